@@ -90,14 +90,7 @@ export interface DocumentDatabase {
 }
 
 export type Value =
-  | string
-  | number
-  | boolean
-  | null
-  | Timestamp
-  | DocumentReference
-  | Value[]
-  | { [key: string]: Value };
+  string | number | boolean | null | Timestamp | DocumentReference | Value[] | { [key: string]: Value };
 
 export type DocumentData = { [key: string]: Value };
 /** Keys are top-level field names or dotted field paths ("config.teams"). */
