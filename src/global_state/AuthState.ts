@@ -1,7 +1,7 @@
 // The one global sign-in state. Every part reads the signed-in user, workspace and team only
 // from here. The sign-in load publishes the user first, then workspace and team, then the
 // ready state; saves of the user's own document change the held `User` in place and call
-// `user.notify()`, never publishing a copy (a different object means an account switch).
+// `authState.user.notify()`, never publishing a copy (a different object means an account switch).
 import { AuthReadyState } from "@/models/enums";
 import type { Team } from "@/models/Team";
 import type { User } from "@/models/User";
