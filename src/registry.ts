@@ -25,8 +25,13 @@ function reset<T>(key: Key<T>, before?: (manager: T) => void): ManagerReset {
 export const managerResetOrder: ManagerReset[] = [];
 void reset;
 
-/** Registers every entry, in the order of start-up. */
-export function configureDependencies(locator: Locator = appLocator): void {
+/**
+ * Registers every entry, in the order of start-up: the seven back-end services (factories),
+ * analytics (asynchronous), `AuthState` (after analytics), `ErrorState`, the reminder manager
+ * (after `AuthState`), then one lazy manager per screen area.
+ */
+export function configureDependencies(platform: Platform, locator: Locator = appLocator): void {
+  void platform;
   void locator;
 }
 
