@@ -1,5 +1,6 @@
 // The one place that registers every service, the global state and the page managers, in the
 // order start-up needs. Nothing registers itself on import.
+import type { Platform } from "@/platform/Platform";
 import { locator as appLocator, type Key, type Locator } from "@/util/locator";
 
 /**
