@@ -1,9 +1,17 @@
 // The bundle of ports that services and managers are built with. Only src/platform knows
 // which back end is behind them; the app's bundle is chosen at start-up from build settings.
+import type { AuthPort } from "@/platform/auth/AuthPort";
 import type { Clock } from "@/platform/Clock";
 import type { DocumentDatabase } from "@/platform/database/DocumentDatabase";
+import type { FunctionsPort } from "@/platform/functions/FunctionsPort";
+import type { PushPort } from "@/platform/push/PushPort";
+import type { FileStoragePort } from "@/platform/storage/FileStoragePort";
 
 export interface Platform {
   readonly clock: Clock;
   readonly db: DocumentDatabase;
+  readonly auth: AuthPort;
+  readonly storage: FileStoragePort;
+  readonly functions: FunctionsPort;
+  readonly push: PushPort;
 }
