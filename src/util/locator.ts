@@ -55,6 +55,9 @@ export class Locator {
 
   /** Starts `build` (after `dependsOn` are ready); the entry is ready when it resolves. */
   registerSingletonAsync<T>(key: Key<T>, build: () => Promise<T>, dependsOn: Key<unknown>[] = []): void {
+    // Refuse a second registration before the builder starts: a started builder would replace
+    // the existing entry when it finishes.
+    this.assertNew(key);
     const promise = (async () => {
       await Promise.all(dependsOn.map((dep) => this.isReady(dep)));
       const instance = await build();
@@ -123,8 +126,12 @@ export class Locator {
   }
 
   private add(key: Key<unknown>, entry: Entry): void {
-    if (this.entries.has(key)) throw new LocatorError(`${key.name} is registered already`);
+    this.assertNew(key);
     this.entries.set(key, entry);
+  }
+
+  private assertNew(key: Key<unknown>): void {
+    if (this.entries.has(key)) throw new LocatorError(`${key.name} is registered already`);
   }
 }
 

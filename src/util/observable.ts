@@ -37,7 +37,11 @@ export class Listenable implements Watchable {
   /** Publishes the current state again, e.g. after an in-place change. */
   notify(): void {
     this._version += 1;
-    for (const listener of [...this.listeners]) listener();
+    // A listener removed by an earlier one during this round (a screen closing, a manager
+    // being reset) is not called any more.
+    for (const listener of [...this.listeners]) {
+      if (this.listeners.has(listener)) listener();
+    }
   }
 }
 
