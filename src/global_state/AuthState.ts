@@ -21,8 +21,23 @@ export class AuthState {
   readonly readyState = new ValueNotifier<AuthReadyState>(AuthReadyState.unauthenticated);
   /** The running subscription to the device's push-token refreshes; set by the sign-in load. */
   tokenRefreshSubscription: (() => void) | undefined = undefined;
+  private transition = 0;
 
   constructor(readonly authService: AuthStateSource) {
     authService.subscribeAuthState(this);
+  }
+
+  /**
+   * Marks the start of a sign-in load or a sign-out. A load keeps the number it got and stops
+   * publishing once a later transition has begun: loads may be started from several service
+   * objects (the sign-in stream, `setUser` after sign-up), so the count lives here.
+   */
+  beginTransition(): number {
+    this.transition += 1;
+    return this.transition;
+  }
+
+  isCurrentTransition(transition: number): boolean {
+    return transition === this.transition;
   }
 }
