@@ -1,0 +1,25 @@
+// Calls of the named server functions. Every function answers { success, data, msg }: a success
+// gives its `data`, a refusal its `msg`; a failed call gives the client's message.
+import { failure, type Result, success } from "@/models/result";
+import type { FunctionsPort } from "@/platform/functions/FunctionsPort";
+import { guarded } from "@/util/guarded";
+
+export const callFailedText = "Cloud function call failed";
+
+export type FunctionName =
+  "createuser" | "deleteuser" | "sendnotificationtouser" | "sendnotificationtoteam" | "sendnotificationtoworkspace";
+
+export class CloudFunctionsUtil {
+  constructor(private readonly functions: FunctionsPort) {}
+
+  call(name: FunctionName, args: Record<string, unknown>): Promise<Result<unknown>> {
+    return guarded(callFailedText, async () => {
+      const answer: unknown = await this.functions.call(name, args);
+      if (typeof answer !== "object" || answer === null) return failure(callFailedText);
+      const { success: ok, data, msg } = answer as Record<string, unknown>;
+      if (ok === true) return success(data);
+      // A result without a boolean `success`, or a refusal without a text, is no success either.
+      return failure(ok === false && typeof msg === "string" && msg !== "" ? msg : callFailedText);
+    });
+  }
+}
