@@ -20,8 +20,8 @@ async function startUp(): Promise<void> {
   // 2. The time-zone database is the browser's own, which luxon reads; nothing to load.
   // 3. The back end's clients, as the build settings choose them.
   const platform = await createPlatform();
-  // 4. Registers everything; analytics, then AuthState (which starts a remembered sign-in),
-  //    then the reminders start building now.
+  // 4. Registers everything. Analytics starts building at once, then AuthState (which picks up
+  //    a remembered sign-in), then the reminders.
   configureDependencies(platform, locator);
   // 5. Nothing may look up an asynchronous singleton before it is ready.
   await locator.allReady();
