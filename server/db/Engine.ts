@@ -1,0 +1,332 @@
+// The document engine: documents in SQLite (WAL, a full sync on every commit, so an answered
+// write survives a crash of the process or the machine), a field index maintained with every
+// write, queries planned over that index, atomic commits with optional read checks for
+// optimistic transactions, and live listeners re-evaluated after each commit.
+//
+// Everything here is synchronous: better-sqlite3 runs each statement to completion, and one
+// commit is one SQLite transaction. Callers that are asynchronous (the HTTP layer, the
+// in-process adapter) wrap it.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { BackendError } from "../../src/platform/BackendError";
+import { splitDocumentPath } from "../../src/platform/database/wire/paths";
+import type {
+  ListenTarget,
+  QuerySpec,
+  ReadCheck,
+  StoredDocument,
+  WriteOp,
+} from "../../src/platform/database/wire/protocol";
+import { checkDocumentSize, type WireData } from "../../src/platform/database/wire/wireValue";
+import { mergeData, updateData } from "./documentWrites";
+import { diffEntries, fieldEntries } from "./fieldIndex";
+import { planQuery } from "./queryPlan";
+
+export interface EngineOptions {
+  /** The data directory; without one the engine lives in memory and vanishes with the process. */
+  dataDir?: string;
+}
+
+/** One write as a guard sees it: the document before and after, undefined where absent. */
+export interface WriteChange {
+  write: WriteOp;
+  before: WireData | undefined;
+  after: WireData | undefined;
+}
+
+/** Called inside the commit for every write; throwing a `BackendError` rolls the commit back. */
+export type WriteGuard = (change: WriteChange) => void;
+
+export type ListenCallback = (documents: StoredDocument[]) => void;
+export type ListenErrorCallback = (error: BackendError) => void;
+
+interface Listener {
+  next: ListenCallback;
+  error: ListenErrorCallback;
+}
+
+interface ListenGroup {
+  target: ListenTarget;
+  listeners: Set<Listener>;
+  signature: string | undefined;
+  latest: StoredDocument[];
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS collections (cid INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE);
+CREATE TABLE IF NOT EXISTS documents (
+  cid INTEGER NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL, UNIQUE (cid, id));
+CREATE TABLE IF NOT EXISTS fields (
+  cid INTEGER NOT NULL, id TEXT NOT NULL, field TEXT NOT NULL, key BLOB NOT NULL,
+  PRIMARY KEY (cid, id, field, key)) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS fields_by_value ON fields (cid, field, key, id);
+CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+`;
+
+const MAX_CACHED_STATEMENTS = 256;
+
+export class Engine {
+  private readonly db: Database.Database;
+  private readonly collectionIds = new Map<string, number>();
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly documentGroups = new Map<string, ListenGroup>();
+  /** Live queries by collection path, then by the query's canonical form. */
+  private readonly queryGroups = new Map<string, Map<string, ListenGroup>>();
+  private readonly createdCollections: string[] = [];
+  private version: number;
+  private closed = false;
+
+  constructor(options: EngineOptions = {}) {
+    if (options.dataDir !== undefined) {
+      mkdirSync(options.dataDir, { recursive: true });
+      this.db = new Database(join(options.dataDir, "documents.sqlite"));
+      this.db.pragma("journal_mode = WAL");
+      this.db.pragma("synchronous = FULL");
+    } else {
+      this.db = new Database(":memory:");
+    }
+    this.db.pragma("busy_timeout = 5000");
+    this.db.exec(SCHEMA);
+    const row = this.db.prepare("SELECT value FROM meta WHERE name = 'version'").get() as { value: number } | undefined;
+    this.version = row?.value ?? 0;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.documentGroups.clear();
+    this.queryGroups.clear();
+    this.db.close();
+  }
+
+  get(path: string): StoredDocument | undefined {
+    const { collection, id } = splitDocumentPath(path);
+    const cid = this.collectionId(collection, false);
+    if (cid === undefined) return undefined;
+    const row = this.statement("SELECT data, version FROM documents WHERE cid = ? AND id = ?").get(cid, id) as
+      | { data: string; version: number }
+      | undefined;
+    return row === undefined ? undefined : { path, data: JSON.parse(row.data) as WireData, version: row.version };
+  }
+
+  query(spec: QuerySpec): StoredDocument[] {
+    const cid = this.collectionId(spec.collection, false);
+    if (cid === undefined) return [];
+    const plan = planQuery(cid, spec, "rows");
+    const rows = this.statement(plan.sql).all(...plan.params) as { id: string; data: string; version: number }[];
+    return rows.map((row) => ({
+      path: `${spec.collection}/${row.id}`,
+      data: JSON.parse(row.data) as WireData,
+      version: row.version,
+    }));
+  }
+
+  count(spec: QuerySpec): number {
+    const cid = this.collectionId(spec.collection, false);
+    if (cid === undefined) return 0;
+    const plan = planQuery(cid, spec, "count");
+    return (this.statement(plan.sql).get(...plan.params) as { n: number }).n;
+  }
+
+  /**
+   * Applies the writes atomically, after checking that every document a transaction read
+   * still has the version it read (else `aborted`). Returns the paths that changed.
+   */
+  commit(writes: WriteOp[], reads: ReadCheck[] = [], guard?: WriteGuard): string[] {
+    const changed = new Set<string>();
+    const run = this.db.transaction(() => {
+      for (const read of reads) {
+        const current = this.get(read.path)?.version ?? 0;
+        if (current !== read.version) {
+          throw new BackendError("aborted", `Document ${read.path} changed during the transaction`);
+        }
+      }
+      const version = this.version + 1;
+      for (const write of writes) {
+        if (this.applyWrite(write, version, guard)) changed.add(write.path);
+      }
+      if (changed.size > 0) {
+        this.statement(
+          "INSERT INTO meta (name, value) VALUES ('version', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
+        ).run(version);
+      }
+      return version;
+    });
+    let version: number;
+    try {
+      version = run.immediate();
+    } catch (error) {
+      // Collections created by the rolled-back commit no longer exist.
+      for (const path of this.createdCollections) this.collectionIds.delete(path);
+      throw error;
+    } finally {
+      this.createdCollections.length = 0;
+    }
+    if (changed.size > 0) this.version = version;
+    this.notify(changed);
+    return [...changed];
+  }
+
+  private applyWrite(write: WriteOp, version: number, guard: WriteGuard | undefined): boolean {
+    const existing = this.get(write.path);
+    const before = existing?.data;
+    let after: WireData | undefined;
+    switch (write.op) {
+      case "set":
+        after = write.merge === true ? mergeData(before ?? {}, write.data) : write.data;
+        break;
+      case "update":
+        if (before === undefined) throw new BackendError("not-found", `No document to update: ${write.path}`);
+        after = updateData(before, write.data);
+        break;
+      case "delete":
+        after = undefined;
+        break;
+    }
+    if (after !== undefined) checkDocumentSize(after, write.path);
+    guard?.({ write, before, after });
+    if (before === undefined && after === undefined) return false;
+
+    const { collection, id } = splitDocumentPath(write.path);
+    const cid = this.collectionId(collection, true) as number;
+    const { added, removed } = diffEntries(
+      before === undefined ? [] : fieldEntries(before),
+      after === undefined ? [] : fieldEntries(after),
+    );
+    const remove = this.statement("DELETE FROM fields WHERE cid = ? AND id = ? AND field = ? AND key = ?");
+    for (const entry of removed) remove.run(cid, id, entry.field, entry.key);
+    const insert = this.statement("INSERT INTO fields (cid, id, field, key) VALUES (?, ?, ?, ?)");
+    for (const entry of added) insert.run(cid, id, entry.field, entry.key);
+    if (after === undefined) {
+      this.statement("DELETE FROM documents WHERE cid = ? AND id = ?").run(cid, id);
+    } else {
+      this.statement(
+        "INSERT INTO documents (cid, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (cid, id) DO UPDATE SET data = excluded.data, version = excluded.version",
+      ).run(cid, id, JSON.stringify(after), version);
+    }
+    return true;
+  }
+
+  /**
+   * Follows a document or a query: `next` gets the current result at once and again after
+   * every commit that changes it. Identical live queries share one evaluation.
+   */
+  listen(target: ListenTarget, next: ListenCallback, error: ListenErrorCallback = () => {}): () => void {
+    const group = this.groupFor(target);
+    const listener: Listener = { next, error };
+    group.listeners.add(listener);
+    if (group.signature === undefined) this.evaluate(group);
+    next(group.latest);
+    return () => {
+      group.listeners.delete(listener);
+      if (group.listeners.size > 0) return;
+      if (target.kind === "document") this.documentGroups.delete(target.path);
+      else {
+        const byQuery = this.queryGroups.get(target.query.collection);
+        byQuery?.delete(canonical(target.query));
+        if (byQuery?.size === 0) this.queryGroups.delete(target.query.collection);
+      }
+    };
+  }
+
+  private groupFor(target: ListenTarget): ListenGroup {
+    const fresh = (): ListenGroup => ({ target, listeners: new Set(), signature: undefined, latest: [] });
+    if (target.kind === "document") {
+      let group = this.documentGroups.get(target.path);
+      if (group === undefined) {
+        group = fresh();
+        this.documentGroups.set(target.path, group);
+      }
+      return group;
+    }
+    let byQuery = this.queryGroups.get(target.query.collection);
+    if (byQuery === undefined) {
+      byQuery = new Map();
+      this.queryGroups.set(target.query.collection, byQuery);
+    }
+    const key = canonical(target.query);
+    let group = byQuery.get(key);
+    if (group === undefined) {
+      group = fresh();
+      byQuery.set(key, group);
+    }
+    return group;
+  }
+
+  /** Re-runs the group's target; true when its result differs from the last one. */
+  private evaluate(group: ListenGroup): boolean {
+    const target = group.target;
+    let latest: StoredDocument[];
+    if (target.kind === "document") {
+      const document = this.get(target.path);
+      latest = document === undefined ? [] : [document];
+    } else {
+      latest = this.query(target.query);
+    }
+    const signature = latest.map((document) => `${document.path}@${document.version}`).join("|");
+    if (signature === group.signature) return false;
+    group.signature = signature;
+    group.latest = latest;
+    return true;
+  }
+
+  private notify(paths: Set<string>): void {
+    if (paths.size === 0 || this.closed) return;
+    const groups = new Set<ListenGroup>();
+    for (const path of paths) {
+      const documentGroup = this.documentGroups.get(path);
+      if (documentGroup !== undefined) groups.add(documentGroup);
+      const byQuery = this.queryGroups.get(splitDocumentPath(path).collection);
+      if (byQuery !== undefined) for (const group of byQuery.values()) groups.add(group);
+    }
+    for (const group of groups) {
+      let changedResult: boolean;
+      try {
+        changedResult = this.evaluate(group);
+      } catch (cause) {
+        const failure = cause instanceof BackendError ? cause : new BackendError("unavailable", "Live query failed");
+        for (const listener of [...group.listeners]) listener.error(failure);
+        continue;
+      }
+      if (!changedResult) continue;
+      for (const listener of [...group.listeners]) {
+        // One listener's failure must not keep the others from hearing of the change.
+        try {
+          listener.next(group.latest);
+        } catch {
+          // The listener's owner reports its own failures.
+        }
+      }
+    }
+  }
+
+  private collectionId(path: string, create: boolean): number | undefined {
+    const known = this.collectionIds.get(path);
+    if (known !== undefined) return known;
+    const row = this.statement("SELECT cid FROM collections WHERE path = ?").get(path) as { cid: number } | undefined;
+    if (row !== undefined) {
+      this.collectionIds.set(path, row.cid);
+      return row.cid;
+    }
+    if (!create) return undefined;
+    const cid = Number(this.statement("INSERT INTO collections (path) VALUES (?)").run(path).lastInsertRowid);
+    this.collectionIds.set(path, cid);
+    this.createdCollections.push(path);
+    return cid;
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.clear();
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+function canonical(spec: QuerySpec): string {
+  return JSON.stringify([spec.filters, spec.orders, spec.limit ?? null, spec.startAfter ?? null]);
+}

@@ -1,0 +1,23 @@
+// The wire writes built from the port's set and update arguments, checked as they are built.
+import { BackendError } from "@/platform/BackendError";
+import { toWire, toWireData } from "@/platform/database/client/valueCodec";
+import type { DocumentData, DocumentReference, UpdateData } from "@/platform/database/DocumentDatabase";
+import { checkDocumentPath, checkFieldPath } from "@/platform/database/wire/paths";
+import type { WriteOp } from "@/platform/database/wire/protocol";
+import type { WireData } from "@/platform/database/wire/wireValue";
+
+export function setWrite(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): WriteOp {
+  return { op: "set", path: checkDocumentPath(ref.path), data: toWireData(data), merge: options?.merge === true };
+}
+
+export function updateWrite(ref: DocumentReference, data: UpdateData): WriteOp {
+  if (typeof data !== "object" || data === null || Object.keys(data).length === 0) {
+    throw new BackendError("invalid-argument", "An update needs at least one field");
+  }
+  const fields: WireData = {};
+  for (const [field, value] of Object.entries(data)) {
+    checkFieldPath(field);
+    fields[field] = toWire(value, field);
+  }
+  return { op: "update", path: checkDocumentPath(ref.path), data: fields };
+}
