@@ -4,7 +4,9 @@ import type { AuthPort } from "@/platform/auth/AuthPort";
 import type { Clock } from "@/platform/Clock";
 import type { DocumentDatabase } from "@/platform/database/DocumentDatabase";
 import type { FunctionsPort } from "@/platform/functions/FunctionsPort";
+import type { PreferencesStore } from "@/platform/preferences/PreferencesStore";
 import type { PushPort } from "@/platform/push/PushPort";
+import type { SecureStore } from "@/platform/secure/SecureStore";
 import type { FileStoragePort } from "@/platform/storage/FileStoragePort";
 
 export interface Platform {
@@ -14,4 +16,8 @@ export interface Platform {
   readonly storage: FileStoragePort;
   readonly functions: FunctionsPort;
   readonly push: PushPort;
+  /** The device's preferences (the user cache); localStorage in the browser. */
+  readonly preferences: PreferencesStore;
+  /** The device's store for saved sign-in accounts; IndexedDB in the browser. */
+  readonly secureStore: SecureStore;
 }
