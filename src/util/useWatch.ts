@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { Observable, Watchable } from "@/util/observable";
 
 /** Re-renders when the observable publishes; answers its current value. */
@@ -16,12 +16,15 @@ export function useWatch<T>(observable: Observable<T>): T {
  * records in place and republish them.
  */
 export function useSelect<N extends Watchable, R>(notifier: N, select: (n: N) => R): R {
+  // One box per published version: an object snapshot never equals a primitive one.
+  const box = useRef<{ version: number } | undefined>(undefined);
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
-  const snapshot = useSyncExternalStore(subscribe, () => {
+  useSyncExternalStore(subscribe, () => {
     const selected = select(notifier);
-    return isPrimitive(selected) ? selected : notifier.version;
+    if (isPrimitive(selected)) return selected;
+    if (box.current?.version !== notifier.version) box.current = { version: notifier.version };
+    return box.current;
   });
-  void snapshot;
   return select(notifier);
 }
 
