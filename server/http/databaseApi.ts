@@ -1,0 +1,165 @@
+// The document database over the network: four JSON routes and the live subscriptions of a
+// socket. Every request is checked in full (paths, field paths, values, sizes) before the
+// engine sees it, and every operation is put to the access rules first.
+//
+//   POST /api/db/get     {path}                  -> {document: StoredDocument | null}
+//   POST /api/db/query   {query}                 -> {documents: StoredDocument[]}
+//   POST /api/db/count   {query}                 -> {count}
+//   POST /api/db/commit  {writes, reads?}        -> {}
+//   socket {"type": "listen", "id", "target"}   -> {"type": "snapshot", "id", "documents"} ...
+//   socket {"type": "unlisten", "id"}
+import { BackendError } from "../../src/platform/BackendError";
+import { checkDocumentPath } from "../../src/platform/database/wire/paths";
+import {
+  checkListenTarget,
+  checkQuerySpec,
+  checkReadChecks,
+  checkWrites,
+  type ListenTarget,
+} from "../../src/platform/database/wire/protocol";
+import type { RequestContext } from "../context";
+import type { Engine } from "../db/Engine";
+import type { DatabaseOperation, DatabaseRules, DocumentReader } from "../rules";
+import { type ApiRequest, type Routes, readJson, sendJson } from "./routes";
+import type { SocketConnection, SocketKinds } from "./sockets";
+
+/** A socket may follow at most this many documents and queries at once. */
+const MAX_LISTENS_PER_SOCKET = 1000;
+
+export class DatabaseApi {
+  private readonly reader: DocumentReader;
+
+  constructor(
+    private readonly engine: Engine,
+    private readonly rules: () => DatabaseRules,
+  ) {
+    this.reader = { get: (path) => engine.get(checkDocumentPath(path))?.data };
+  }
+
+  private check(context: RequestContext, operation: DatabaseOperation): void {
+    if (!this.rules().authorize(context, operation, this.reader)) {
+      throw new BackendError("permission-denied", "Missing or insufficient permissions.");
+    }
+  }
+
+  install(routes: Routes, sockets: SocketKinds): void {
+    routes.add("POST", "/api/db/get", (request) => this.handle(request, (body, context) => this.get(body, context)));
+    routes.add("POST", "/api/db/query", (request) =>
+      this.handle(request, (body, context) => {
+        const query = checkQuerySpec(body.query);
+        this.check(context, { kind: "query", query, live: false });
+        return { documents: this.engine.query(query) };
+      }),
+    );
+    routes.add("POST", "/api/db/count", (request) =>
+      this.handle(request, (body, context) => {
+        const query = checkQuerySpec(body.query);
+        this.check(context, { kind: "count", query });
+        return { count: this.engine.count(query) };
+      }),
+    );
+    routes.add("POST", "/api/db/commit", (request) =>
+      this.handle(request, (body, context) => {
+        const writes = checkWrites(body.writes);
+        const reads = checkReadChecks(body.reads);
+        this.engine.commit(writes, reads, (change) =>
+          this.check(context, {
+            kind: "write",
+            path: change.write.path,
+            op: change.write.op,
+            before: change.before,
+            after: change.after,
+          }),
+        );
+        return {};
+      }),
+    );
+    sockets.add("listen", (connection, message) => this.listen(connection, message));
+    sockets.add("unlisten", (connection, message) => {
+      this.subscriptions(connection).get(listenId(message.id))?.();
+    });
+  }
+
+  private get(body: Record<string, unknown>, context: RequestContext): Record<string, unknown> {
+    const path = checkDocumentPath(body.path);
+    const document = this.engine.get(path);
+    this.check(context, { kind: "get", path, document: document?.data, live: false });
+    return { document: document ?? null };
+  }
+
+  private async handle(
+    { req, res, context }: ApiRequest,
+    run: (body: Record<string, unknown>, context: RequestContext) => Record<string, unknown>,
+  ): Promise<void> {
+    const body = await readJson(req);
+    sendJson(res, 200, run(body, context));
+  }
+
+  private readonly bySocket = new WeakMap<SocketConnection, Map<string, () => void>>();
+
+  private subscriptions(connection: SocketConnection): Map<string, () => void> {
+    let map = this.bySocket.get(connection);
+    if (map === undefined) {
+      const created = new Map<string, () => void>();
+      map = created;
+      this.bySocket.set(connection, created);
+      connection.onClose(() => {
+        for (const stop of [...created.values()]) stop();
+      });
+    }
+    return map;
+  }
+
+  private listen(connection: SocketConnection, message: Record<string, unknown>): void {
+    const id = listenId(message.id);
+    const subscriptions = this.subscriptions(connection);
+    if (subscriptions.has(id)) throw new BackendError("invalid-argument", `Listen id ${id} is in use`);
+    if (subscriptions.size >= MAX_LISTENS_PER_SOCKET) {
+      throw new BackendError("resource-exhausted", "Too many live queries on one connection");
+    }
+    const target: ListenTarget = checkListenTarget(message.target);
+    const authorize = (documents: { data: unknown }[]) => {
+      if (target.kind === "query") {
+        this.check(connection.context, { kind: "query", query: target.query, live: true });
+      } else {
+        const data = documents[0]?.data as Record<string, never> | undefined;
+        this.check(connection.context, { kind: "get", path: target.path, document: data, live: true });
+      }
+    };
+    let stopEngine: (() => void) | undefined;
+    let stopped = false;
+    const stop = () => {
+      stopped = true;
+      subscriptions.delete(id);
+      stopEngine?.();
+    };
+    const fail = (error: BackendError) => {
+      connection.send({ type: "error", id, code: error.code, message: error.message });
+      stop();
+    };
+    subscriptions.set(id, stop);
+    stopEngine = this.engine.listen(
+      target,
+      (documents) => {
+        if (stopped) return;
+        try {
+          authorize(documents);
+        } catch (error) {
+          // Access can end while a query is followed (a member leaves a team): the stream ends.
+          fail(error instanceof BackendError ? error : new BackendError("internal", "Access check failed"));
+          return;
+        }
+        connection.send({ type: "snapshot", id, documents });
+      },
+      fail,
+    );
+    if (stopped) stopEngine();
+  }
+}
+
+function listenId(value: unknown): string {
+  if ((typeof value === "string" && value.length > 0 && value.length <= 64) || Number.isSafeInteger(value)) {
+    return String(value);
+  }
+  throw new BackendError("invalid-argument", "A listen needs an id");
+}
