@@ -1,0 +1,101 @@
+import "@/components/gradientBorder.css";
+import "@/components/pictures/pictures.css";
+import type { CSSProperties, ReactNode } from "react";
+import { assetUrl, defaultAvatarPicture } from "@/components/assets";
+import { MaterialIcon } from "@/components/MaterialIcon";
+import { cropSquarePicture } from "@/components/pictures/cropSquarePicture";
+import { NetworkImage } from "@/components/pictures/NetworkImage";
+import { selectImage } from "@/components/pictures/selectImage";
+import { gradient } from "@/components/themeColor";
+import { useViewContext } from "@/components/ViewContext";
+import { colorVar } from "@/theme";
+
+export interface ProfilePictureProps {
+  /** Shows the edit button; a tap on the picture then opens no profile. */
+  editable?: boolean;
+  imageUrl?: string;
+  /** Shown when there is no `imageUrl`. */
+  initials?: string;
+  /** Half the side of the square picture. */
+  radius: number;
+  cornerRadius: number;
+  noBorder?: boolean;
+  /** A plain border in the on-primary colour instead of the gradient. */
+  plainBorder?: boolean;
+  /** The width of the plain border only. */
+  borderWidth?: number;
+  /** The user whose profile a tap opens. */
+  userId?: string;
+  /** Receives the cropped picture; needed when `editable`. */
+  onImageSelected?: (picture: File) => void;
+}
+
+/** The space around an editable picture, room for its edit button. */
+const editSpace = 12;
+
+export function ProfilePicture(props: ProfilePictureProps) {
+  const { editable = false, imageUrl, initials, radius, cornerRadius, noBorder = false, plainBorder = false } = props;
+  const { borderWidth = 2, userId, onImageSelected } = props;
+  const context = useViewContext();
+  const side = 2 * radius;
+  const innerRadius = Math.max(0, cornerRadius - 2);
+
+  const frameStyle: CSSProperties = { width: side, height: side, borderRadius: cornerRadius };
+  let frameClass = "kelo-profile-picture__frame";
+  if (plainBorder) frameStyle.border = `${borderWidth}px solid ${colorVar("onPrimary")}`;
+  else if (!noBorder) {
+    frameClass += " kelo-gradient-border";
+    Object.assign(frameStyle, {
+      ["--border-paint" as string]: gradient("to bottom", colorVar("primary"), colorVar("secondary")),
+    });
+  }
+
+  let content: ReactNode;
+  if (imageUrl !== undefined) {
+    content = <NetworkImage url={imageUrl} fit="fill" errorIconSize={0.8 * radius} />;
+  } else if (initials !== undefined) {
+    content = <span className="text-headlineMedium">{initials}</span>;
+  } else {
+    content = <img src={assetUrl(defaultAvatarPicture)} alt="" className="kelo-profile-picture__avatar" />;
+  }
+  const clip = (
+    <span className="kelo-profile-picture__clip" style={{ borderRadius: innerRadius }}>
+      {content}
+    </span>
+  );
+
+  const opensProfile = !editable && userId !== undefined;
+  const openProfile = () => {
+    if (userId !== undefined) void context.navigator.push("/others_profile", userId);
+  };
+  const edit = async () => {
+    const picked = await selectImage(context);
+    if (picked === undefined) return;
+    const cropped = await cropSquarePicture(context, picked);
+    if (cropped !== undefined) onImageSelected?.(cropped);
+  };
+
+  return (
+    <div className="kelo-profile-picture" style={{ padding: editable ? editSpace : 0 }}>
+      {opensProfile ? (
+        <button type="button" className={frameClass} style={frameStyle} aria-label="Open profile" onClick={openProfile}>
+          {clip}
+        </button>
+      ) : (
+        <div className={frameClass} style={frameStyle}>
+          {clip}
+        </div>
+      )}
+      {editable && (
+        <button
+          type="button"
+          className="kelo-profile-picture__edit"
+          aria-label="Change picture"
+          onClick={() => void edit()}
+        >
+          <MaterialIcon name="edit" variant="round" size={20} />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import "@/router/navigatorView.css";
+import { type ComponentType, createContext, type ReactNode, useContext } from "react";
+import type { Entry, Navigator } from "@/router/Navigator";
+import { useWatch } from "@/util/useWatch";
+
+/** What the navigator builds for an entry: a screen given the entry's argument. */
+export type ScreenView = ComponentType<{ argument: unknown }>;
+export type AppNavigator = Navigator<ScreenView>;
+export type AppEntry = Entry<ScreenView>;
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const EntryContext = createContext<AppEntry | null>(null);
+
+export function NavigatorProvider({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error("useNavigator outside NavigatorProvider");
+  return navigator;
+}
+
+/** The stack entry the calling screen belongs to. */
+export function useEntry(): AppEntry {
+  const entry = useContext(EntryContext);
+  if (entry === null) throw new Error("useEntry outside a stack entry");
+  return entry;
+}
+
+/** The stack entry of the caller, or null outside the stack. */
+export function useOptionalEntry(): AppEntry | null {
+  return useContext(EntryContext);
+}
+
+/** Closes the calling screen's own entry (a no-op once it is gone), with an optional result. */
+export function useCloseSelf(): (result?: unknown) => void {
+  const navigator = useNavigator();
+  const entry = useEntry();
+  return (result?: unknown) => {
+    navigator.close(entry.key, result);
+  };
+}
+
+/**
+ * Draws the whole stack. Every entry stays mounted; pages covered by a later page are hidden
+ * (kept laid out, so their scroll positions survive), while overlays leave what lies beneath
+ * them visible. Only the top entry takes input.
+ */
+export function StackView() {
+  const navigator = useNavigator();
+  const stack = useWatch(navigator.stack);
+  let lastPage = -1;
+  stack.forEach((entry, i) => {
+    if (entry.kind === "page") lastPage = i;
+  });
+  return (
+    <div className="kelo-stack">
+      {stack.map((entry, i) => (
+        <EntryContext.Provider key={entry.key} value={entry}>
+          <div
+            className={entry.kind === "page" ? "kelo-stack__page" : "kelo-stack__overlay"}
+            data-path={entry.kind === "page" ? entry.path : undefined}
+            style={i < lastPage ? { visibility: "hidden" } : undefined}
+            inert={i < stack.length - 1}
+            aria-hidden={i < stack.length - 1 || undefined}
+          >
+            <entry.view argument={entry.argument} />
+          </div>
+        </EntryContext.Provider>
+      ))}
+    </div>
+  );
+}
