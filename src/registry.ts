@@ -1,6 +1,20 @@
 // The one place that registers every service, the global state and the page managers, in the
 // order start-up needs. Nothing registers itself on import.
+import { AuthState } from "@/global_state/AuthState";
 import type { Platform } from "@/platform/Platform";
+import { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
+import { FirebaseAppService } from "@/services/app/FirebaseAppService";
+import { IAppService } from "@/services/app/IAppService";
+import { FirebaseNotificationService } from "@/services/notification/FirebaseNotificationService";
+import { INotificationService } from "@/services/notification/INotificationService";
+import { FirebaseStorageService } from "@/services/storage/FirebaseStorageService";
+import { IStorageService } from "@/services/storage/IStorageService";
+import { FirebaseUserService } from "@/services/user/FirebaseUserService";
+import { IUserService } from "@/services/user/IUserService";
+import { FirebaseWorkspaceService } from "@/services/workspace/FirebaseWorkspaceService";
+import { IWorkspaceService } from "@/services/workspace/IWorkspaceService";
+import { CacheUtil } from "@/util/CacheUtil";
+import { CloudFunctionsUtil } from "@/util/CloudFunctionsUtil";
 import { locator as appLocator, type Key, type Locator } from "@/util/locator";
 
 /**
@@ -32,8 +46,47 @@ void reset;
  * (after `AuthState`), then one lazy manager per screen area.
  */
 export function configureDependencies(platform: Platform, locator: Locator = appLocator): void {
-  void platform;
-  void locator;
+  // The sign-in state is built after the services it loads with, so they ask for it per operation.
+  const authState = () => locator.get(AuthState);
+  const functions = new CloudFunctionsUtil(platform.functions);
+  const cache = new CacheUtil(platform.preferences, platform.clock);
+
+  locator.registerFactory(IAppService, () => new FirebaseAppService(platform.db));
+  // IAuthService and IChatService come next, in this order.
+  locator.registerFactory(
+    INotificationService,
+    () => new FirebaseNotificationService({ db: platform.db, functions, authState }),
+  );
+  locator.registerFactory(IStorageService, () => new FirebaseStorageService(platform.storage));
+  locator.registerFactory(
+    IUserService,
+    () =>
+      new FirebaseUserService({
+        db: platform.db,
+        cache,
+        storage: locator.get(IStorageService),
+        analytics: locator.get(IAnalyticsService),
+        functions,
+        authState,
+      }),
+  );
+  locator.registerFactory(
+    IWorkspaceService,
+    () =>
+      new FirebaseWorkspaceService({
+        db: platform.db,
+        clock: platform.clock,
+        authState,
+        storage: locator.get(IStorageService),
+        analytics: locator.get(IAnalyticsService),
+      }),
+  );
+  locator.registerSingletonAsync(IAnalyticsService, () =>
+    IAnalyticsService.create(
+      locator.get(IAppService),
+      () => locator.getIfBuilt(AuthState)?.workspace.value?.workspaceId,
+    ),
+  );
 }
 
 /**
