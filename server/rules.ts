@@ -5,7 +5,7 @@
 //
 // Values in `document`, `before` and `after` are in wire form: plain JSON where timestamps are
 // {"$t": [seconds, nanoseconds]} and references {"$r": "path"} (see wire/wireValue.ts).
-import type { QuerySpec, WriteOp } from "../src/platform/database/wire/protocol";
+import type { QuerySpec, StoredDocument, WriteOp } from "../src/platform/database/wire/protocol";
 import type { WireData } from "../src/platform/database/wire/wireValue";
 import type { RequestContext } from "./context";
 
@@ -24,6 +24,8 @@ export interface DocumentReader {
 
 export interface DatabaseRules {
   authorize(context: RequestContext, operation: DatabaseOperation, reader: DocumentReader): boolean;
+  /** The form of an allowed document that this caller may see (fields hidden from others left out). */
+  redact?(context: RequestContext, document: StoredDocument): StoredDocument;
 }
 
 /** Until the real rules are installed nobody may do anything. */

@@ -16,6 +16,7 @@ import {
   checkReadChecks,
   checkWrites,
   type ListenTarget,
+  type StoredDocument,
 } from "../../src/platform/database/wire/protocol";
 import type { RequestContext } from "../context";
 import type { Engine } from "../db/Engine";
@@ -42,13 +43,17 @@ export class DatabaseApi {
     }
   }
 
+  private redact(context: RequestContext, document: StoredDocument): StoredDocument {
+    return this.rules().redact?.(context, document) ?? document;
+  }
+
   install(routes: Routes, sockets: SocketKinds): void {
     routes.add("POST", "/api/db/get", (request) => this.handle(request, (body, context) => this.get(body, context)));
     routes.add("POST", "/api/db/query", (request) =>
       this.handle(request, (body, context) => {
         const query = checkQuerySpec(body.query);
         this.check(context, { kind: "query", query, live: false });
-        return { documents: this.engine.query(query) };
+        return { documents: this.engine.query(query).map((document) => this.redact(context, document)) };
       }),
     );
     routes.add("POST", "/api/db/count", (request) =>
@@ -84,7 +89,7 @@ export class DatabaseApi {
     const path = checkDocumentPath(body.path);
     const document = this.engine.get(path);
     this.check(context, { kind: "get", path, document: document?.data, live: false });
-    return { document: document ?? null };
+    return { document: document === undefined ? null : this.redact(context, document) };
   }
 
   private async handle(
@@ -149,7 +154,8 @@ export class DatabaseApi {
           fail(error instanceof BackendError ? error : new BackendError("internal", "Access check failed"));
           return;
         }
-        connection.send({ type: "snapshot", id, documents });
+        const visible = documents.map((document) => this.redact(connection.context, document));
+        connection.send({ type: "snapshot", id, documents: visible });
       },
       fail,
     );
