@@ -265,8 +265,12 @@ describe("creating and deleting users through the server", () => {
     world.platform.functions.succeed("createuser", "u1");
     const user = makeUser();
     expect(await users().createUser(user)).toEqual(success("u1"));
-    expect(world.platform.functions.calls).toEqual([{ name: "createuser", args: { user: user.toMap() } }]);
-    expect(world.analytics.names).toEqual(["User Create"]);
+    expect(await users().createUser(user, "INV-1")).toEqual(success("u1"));
+    expect(world.platform.functions.calls).toEqual([
+      { name: "createuser", args: { user: user.toMap() } },
+      { name: "createuser", args: { user: user.toMap(), inviteCode: "INV-1" } },
+    ]);
+    expect(world.analytics.names).toEqual(["User Create", "User Create"]);
   });
 
   it("refuses an empty id without calling the server, and passes a refusal on untracked", async () => {

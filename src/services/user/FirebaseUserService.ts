@@ -241,9 +241,10 @@ export class FirebaseUserService implements IUserService {
     });
   }
 
-  async createUser(user: User): Promise<Result<string>> {
+  async createUser(user: User, inviteCode?: string): Promise<Result<string>> {
     if (!isValidPathId(user.userId)) return failure(UserTexts.createInvalidId);
-    const created = await this.deps.functions.call("createuser", { user: user.toMap() });
+    const args = inviteCode === undefined ? { user: user.toMap() } : { user: user.toMap(), inviteCode };
+    const created = await this.deps.functions.call("createuser", args);
     if (!created.isSuccessful) return created;
     this.deps.analytics.track("User Create");
     return typeof created.data === "string" ? success(created.data) : failure(UserTexts.createFailed);

@@ -34,8 +34,11 @@ export interface IUserService {
   getInviteByCode(code: string): Promise<Result<Invite | undefined>>;
   /** Deletes the invite with this code; none is no error. */
   deleteInviteByCode(code: string): Promise<Result<undefined>>;
-  /** Has the server create the user's documents; answers the new user's id. */
-  createUser(user: User): Promise<Result<string>>;
+  /**
+   * Has the server create the user's documents; answers the new user's id. The server redeems
+   * the invite with `inviteCode` in the same step (and takes workspace and teams from it).
+   */
+  createUser(user: User, inviteCode?: string): Promise<Result<string>>;
   /** Has the server delete the signed-in user; signing out is the caller's. */
   deleteUser(): Promise<Result<unknown>>;
 }
