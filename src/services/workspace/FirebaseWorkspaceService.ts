@@ -3,11 +3,23 @@
 // one and are reached through delegating methods. All of them share `scope`: the checks, the
 // team-scoped root and workspace time.
 import type { DateTime } from "luxon";
+import type { Activity } from "@/models/Activity";
+import type { Comment } from "@/models/Comment";
 import { MalformedDocumentError } from "@/models/documentReader";
+import type { Gem } from "@/models/Gem";
+import type { Reaction } from "@/models/Reaction";
+import type { Response } from "@/models/Response";
 import { failure, type Result, success } from "@/models/result";
+import type { Shoutout } from "@/models/Shoutout";
+import type { Star } from "@/models/Star";
+import type { Streak } from "@/models/Streak";
 import { Team } from "@/models/Team";
 import { Workspace } from "@/models/Workspace";
+import * as activities from "@/services/workspace/activities";
+import * as comments from "@/services/workspace/comments";
 import type { IWorkspaceService } from "@/services/workspace/IWorkspaceService";
+import * as points from "@/services/workspace/points";
+import * as shoutouts from "@/services/workspace/shoutouts";
 import { WorkspaceScope, WorkspaceTexts } from "@/services/workspace/WorkspaceScope";
 import type { WorkspaceServiceDeps } from "@/services/workspace/WorkspaceServiceDeps";
 import { byErrorCode, guarded } from "@/util/guarded";
@@ -80,5 +92,122 @@ export class FirebaseWorkspaceService implements IWorkspaceService {
 
   getRevealTimeToday(): Result<DateTime> {
     return getWorkspaceTimeToday(this.deps.authState().workspace.value, this.deps.clock, "revealTime");
+  }
+
+  getActivityForDay(date: DateTime): Promise<Result<Activity | undefined>> {
+    return activities.getActivityForDay(this.scope, date);
+  }
+
+  getNumResponses(activityId: string): Promise<Result<number>> {
+    return activities.getNumResponses(this.scope, activityId);
+  }
+
+  getResponses(activityId: string): Promise<Result<Response[]>> {
+    return activities.getResponses(this.scope, activityId);
+  }
+
+  getResponseForUser(activityId: string): Promise<Result<Response | undefined>> {
+    return activities.getResponseForUser(this.scope, activityId);
+  }
+
+  submitResponse(response: Response): Promise<Result<string>> {
+    return activities.submitResponse(this.scope, response);
+  }
+
+  updateResponse(response: Response): Promise<Result<string>> {
+    return activities.updateResponse(this.scope, response);
+  }
+
+  setResponseLiked(response: Response, liked: boolean): Promise<Result<string[]>> {
+    return activities.setResponseLiked(this.scope, response, liked);
+  }
+
+  uploadImageForResponse(response: Response, file: Blob): Promise<Result<string>> {
+    return activities.uploadImageForResponse(this.scope, response, file);
+  }
+
+  addComment(response: Response, path: readonly string[], comment: Comment): Promise<Result<string>> {
+    return comments.addComment(this.scope, response, path, comment);
+  }
+
+  getCommentsForResponse(response: Response, path?: readonly string[]): Promise<Result<Comment[]>> {
+    return comments.getCommentsForResponse(this.scope, response, path);
+  }
+
+  updateComment(response: Response, path: readonly string[], comment: Comment): Promise<Result<string>> {
+    return comments.updateComment(this.scope, response, path, comment);
+  }
+
+  setCommentLiked(
+    response: Response,
+    path: readonly string[],
+    comment: Comment,
+    liked: boolean,
+  ): Promise<Result<string[]>> {
+    return comments.setCommentLiked(this.scope, response, path, comment, liked);
+  }
+
+  getStreakByUserId(userId: string, teamId?: string): Promise<Result<Streak>> {
+    return points.getStreakByUserId(this.scope, userId, teamId);
+  }
+
+  getGemByUserId(userId: string, teamId?: string): Promise<Result<Gem>> {
+    return points.getGemByUserId(this.scope, userId, teamId);
+  }
+
+  getStarByUserId(userId: string, allTime: boolean, teamId?: string): Promise<Result<Star>> {
+    return points.getStarByUserId(this.scope, userId, allTime, teamId);
+  }
+
+  getCurrentUserStreak(): Promise<Result<Streak>> {
+    return points.getCurrentUserStreak(this.scope);
+  }
+
+  getCurrentUserGem(): Promise<Result<Gem>> {
+    return points.getCurrentUserGem(this.scope);
+  }
+
+  getCurrentUserStar(allTime = false): Promise<Result<Star>> {
+    return points.getCurrentUserStar(this.scope, allTime);
+  }
+
+  resetCurrentUserStreak(): Promise<Result<string>> {
+    return points.resetCurrentUserStreak(this.scope);
+  }
+
+  incrementCurrentUserStreak(): Promise<Result<string>> {
+    return points.incrementCurrentUserStreak(this.scope);
+  }
+
+  incrementCurrentUserPx(amount: number): Promise<Result<string>> {
+    return points.incrementCurrentUserPx(this.scope, amount);
+  }
+
+  getCurrentTeamLeaderboard(): Promise<Result<Star[]>> {
+    return points.getCurrentTeamLeaderboard(this.scope);
+  }
+
+  getAllTimeTeamLeaderboard(): Promise<Result<Star[]>> {
+    return points.getAllTimeTeamLeaderboard(this.scope);
+  }
+
+  getAllShoutouts(): Promise<Result<Shoutout[]>> {
+    return shoutouts.getAllShoutouts(this.scope);
+  }
+
+  getShoutoutReactions(shoutoutId: string): Promise<Result<Reaction[]>> {
+    return shoutouts.getShoutoutReactions(this.scope, shoutoutId);
+  }
+
+  createShoutout(shoutout: Shoutout): Promise<Result<Shoutout>> {
+    return shoutouts.createShoutout(this.scope, shoutout);
+  }
+
+  createShoutoutReaction(reaction: Reaction, shoutoutId: string): Promise<Result<Reaction>> {
+    return shoutouts.createShoutoutReaction(this.scope, reaction, shoutoutId);
+  }
+
+  removeShoutoutReaction(reactionId: string, shoutoutId: string): Promise<Result<boolean>> {
+    return shoutouts.removeShoutoutReaction(this.scope, reactionId, shoutoutId);
   }
 }
