@@ -1,0 +1,36 @@
+// The access rules plugged into the database: every read, query, count, live result and write
+// is put to `checkAccess` for the session's user, and every document sent is redacted for them.
+// Inside a commit the engine's reads see the batch's earlier writes, as the rules should.
+import type { Engine } from "../db/Engine";
+import type { DatabaseOperation, DatabaseRules } from "../rules";
+import { type Access, checkAccess, redactDocument } from "./accessRules";
+import { engineRulesReader } from "./engineRulesReader";
+
+function accessOf(operation: DatabaseOperation): Access {
+  switch (operation.kind) {
+    case "get":
+      return { kind: "get", path: operation.path };
+    case "query":
+    case "count":
+      return {
+        kind: "query",
+        collection: operation.query.collection,
+        filters: operation.query.filters,
+        count: operation.kind === "count",
+      };
+    case "write":
+      return { kind: "write", path: operation.path, before: operation.before, after: operation.after };
+  }
+}
+
+export function createDatabaseRules(engine: Engine, now: () => Date = () => new Date()): DatabaseRules {
+  const reader = engineRulesReader(engine);
+  return {
+    authorize: (context, operation) =>
+      checkAccess({ uid: context.userId ?? null }, accessOf(operation), reader, now()).allowed,
+    redact(context, document) {
+      const data = redactDocument({ uid: context.userId ?? null }, document.path, document.data);
+      return data === document.data ? document : { ...document, data };
+    },
+  };
+}
