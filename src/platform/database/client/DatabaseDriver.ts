@@ -1,7 +1,21 @@
 // What an adapter must provide so the shared fluent references (FluentDatabase) can run on it:
-// five wire-level operations. Each failure is a `BackendError` with the cloud's codes.
+// five wire-level operations, and transactions where the back end has its own (else they are
+// built from `get` and `commit`). Each failure is a `BackendError` with the cloud's codes.
 import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
 import type { ListenTarget, QuerySpec, ReadCheck, StoredDocument, WriteOp } from "@/platform/database/wire/protocol";
+
+/**
+ * A driver may attach its back end's own snapshot to a document it returns under this key; a
+ * cursor made from that document carries it back. Symbol keys never travel over the wire.
+ */
+export const nativeSnapshot: unique symbol = Symbol("nativeSnapshot");
+export type WithNative = { [nativeSnapshot]?: unknown };
+
+/** A transaction as a driver runs it: reads, then buffered writes committed when `run` ends. */
+export interface DriverTransaction {
+  get(path: string): Promise<StoredDocument | undefined>;
+  write(write: WriteOp): void;
+}
 
 export interface DatabaseDriver {
   get(path: string): Promise<StoredDocument | undefined>;
@@ -14,4 +28,6 @@ export interface DatabaseDriver {
    * every change of it. `error` ends the subscription.
    */
   listen(target: ListenTarget, next: (documents: StoredDocument[]) => void, error: (error: Error) => void): Unsubscribe;
+  /** Runs `run` as one transaction, again after a conflict; optional. */
+  transaction?<T>(run: (transaction: DriverTransaction) => Promise<T>): Promise<T>;
 }

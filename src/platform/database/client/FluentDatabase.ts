@@ -3,7 +3,13 @@
 // only `get`, `count`, `onSnapshot` and the writes reach the driver. Paths, field paths and
 // values are checked here already, so most mistakes fail at the call that made them.
 import { BackendError, isBackendError } from "@/platform/BackendError";
-import type { DatabaseDriver } from "@/platform/database/client/DatabaseDriver";
+import {
+  type DatabaseDriver,
+  type DriverTransaction,
+  nativeSnapshot,
+  type WithNative,
+} from "@/platform/database/client/DatabaseDriver";
+import { FluentTransaction } from "@/platform/database/client/FluentTransaction";
 import { optimisticTransaction } from "@/platform/database/client/optimisticTransaction";
 import { fromWireData, toWire, toWireData, wireField } from "@/platform/database/client/valueCodec";
 import { setWrite, updateWrite } from "@/platform/database/client/writeOps";
@@ -59,7 +65,10 @@ export class FluentDatabase implements DocumentDatabase {
   }
 
   runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
-    return optimisticTransaction(this, update);
+    const run = (inner: DriverTransaction) => update(new FluentTransaction(this, inner));
+    return this.driver.transaction !== undefined
+      ? this.driver.transaction(run)
+      : optimisticTransaction(this.driver, run);
   }
 
   /** A snapshot of a stored document (or of its absence) at `path`. */
@@ -189,7 +198,10 @@ class FluentQuery implements Query {
     if (this.limitCount !== undefined) spec.limit = this.limitCount;
     if (this.after !== undefined) {
       const data = wireDataOf(this.after);
+      const native =
+        this.after instanceof FluentSnapshot ? (this.after.stored as WithNative)?.[nativeSnapshot] : undefined;
       spec.startAfter = {
+        ...(native === undefined ? {} : { [nativeSnapshot]: native }),
         id: this.after.id,
         values: effectiveOrders(spec).map((order) => {
           const value = wireField(data, order.field);

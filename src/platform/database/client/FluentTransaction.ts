@@ -1,0 +1,49 @@
+// The port's transaction over a driver's transaction: checks the arguments, turns them into
+// wire writes, and holds to the rule that every read comes before the first write.
+import { BackendError } from "@/platform/BackendError";
+import type { DriverTransaction } from "@/platform/database/client/DatabaseDriver";
+import type { FluentDatabase } from "@/platform/database/client/FluentDatabase";
+import { setWrite, updateWrite } from "@/platform/database/client/writeOps";
+import type {
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  Transaction,
+  UpdateData,
+} from "@/platform/database/DocumentDatabase";
+import { checkDocumentPath } from "@/platform/database/wire/paths";
+import type { WriteOp } from "@/platform/database/wire/protocol";
+
+export class FluentTransaction implements Transaction {
+  private written = false;
+
+  constructor(
+    private readonly db: FluentDatabase,
+    private readonly inner: DriverTransaction,
+  ) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    if (this.written)
+      throw new BackendError("invalid-argument", "A transaction must do all its reads before its writes");
+    const path = checkDocumentPath(ref.path);
+    return this.db.snapshot(path, await this.inner.get(path));
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): Transaction {
+    return this.write(setWrite(ref, data, options));
+  }
+
+  update(ref: DocumentReference, data: UpdateData): Transaction {
+    return this.write(updateWrite(ref, data));
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    return this.write({ op: "delete", path: checkDocumentPath(ref.path) });
+  }
+
+  private write(write: WriteOp): Transaction {
+    this.written = true;
+    this.inner.write(write);
+    return this;
+  }
+}
