@@ -1,0 +1,71 @@
+import { expect, it } from "vitest";
+import type { WireValue } from "../../src/platform/database/wire/wireValue";
+import { encodeKey, kindUpperBound } from "./keyEncoding";
+
+// Values in the order the cloud sorts them, across kinds and within each kind.
+const ordered: WireValue[] = [
+  null,
+  false,
+  true,
+  { $n: "NaN" },
+  { $n: "-Infinity" },
+  -1e300,
+  -2,
+  -1.5,
+  0,
+  1e-300,
+  1,
+  2.5,
+  10,
+  { $n: "Infinity" },
+  { $t: [-62_135_596_800, 0] },
+  { $t: [-1, 999_999_999] },
+  { $t: [0, 0] },
+  { $t: [0, 1] },
+  { $t: [1_700_000_000, 0] },
+  "",
+  "\u0000",
+  "A",
+  "a",
+  "a\u0000",
+  "ab",
+  "b",
+  "é",
+  // By UTF-8 bytes: U+FFFF comes before characters beyond it, unlike UTF-16 order.
+  "￿",
+  "😀",
+  { $r: "a/b" },
+  { $r: "a/b/c/d" },
+  { $r: "a/c" },
+  { $r: "ab/a" },
+  [],
+  [null],
+  [1],
+  [1, 2],
+  [2],
+  ["a"],
+  {},
+  { a: 1 },
+  { a: 1, b: 1 },
+  { a: 2 },
+  { b: 0 },
+];
+
+it("orders keys by plain bytes as the cloud orders the values", () => {
+  const keys = ordered.map((value) => encodeKey(value));
+  for (let i = 1; i < keys.length; i++) {
+    const [before, after] = [keys[i - 1] as Buffer, keys[i] as Buffer];
+    expect(Buffer.compare(before, after), `${JSON.stringify(ordered[i - 1])} < ${JSON.stringify(ordered[i])}`).toBe(-1);
+  }
+});
+
+it("gives equal values equal keys whatever their form", () => {
+  expect(encodeKey(-0)).toEqual(encodeKey(0));
+  expect(encodeKey({ $m: { a: 1, b: 2 } })).toEqual(encodeKey({ b: 2, a: 1 }));
+});
+
+it("bounds each kind from above, below the next kind", () => {
+  expect(Buffer.compare(encodeKey(1e300), kindUpperBound(5))).toBe(-1);
+  expect(Buffer.compare(kindUpperBound(5), encodeKey({ $t: [-62_135_596_800, 0] }))).toBe(-1);
+  expect(Buffer.compare(encodeKey("￿￿"), kindUpperBound("a"))).toBe(-1);
+});
