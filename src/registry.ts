@@ -1,10 +1,17 @@
 // The one place that registers every service, the global state and the page managers, in the
 // order start-up needs. Nothing registers itself on import.
+
+import { v1 as uuidv1 } from "uuid";
 import { AuthState } from "@/global_state/AuthState";
+import { ErrorState } from "@/global_state/ErrorState";
 import type { Platform } from "@/platform/Platform";
 import { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import { FirebaseAppService } from "@/services/app/FirebaseAppService";
 import { IAppService } from "@/services/app/IAppService";
+import { FirebaseAuthService, type SignOutHooks } from "@/services/auth/FirebaseAuthService";
+import { IAuthService } from "@/services/auth/IAuthService";
+import { FirebaseChatService } from "@/services/chat/FirebaseChatService";
+import { IChatService } from "@/services/chat/IChatService";
 import { FirebaseNotificationService } from "@/services/notification/FirebaseNotificationService";
 import { INotificationService } from "@/services/notification/INotificationService";
 import { FirebaseStorageService } from "@/services/storage/FirebaseStorageService";
@@ -51,8 +58,39 @@ export function configureDependencies(platform: Platform, locator: Locator = app
   const functions = new CloudFunctionsUtil(platform.functions);
   const cache = new CacheUtil(platform.preferences, platform.clock);
 
+  // What a sign-out runs of the app shell; the reminder manager's cancellation joins here once it is registered.
+  const signOutHooks: SignOutHooks = {
+    cancelWorkspaceReminders: () => undefined,
+    resetManagers: () => resetManagers(locator),
+  };
+
   locator.registerFactory(IAppService, () => new FirebaseAppService(platform.db));
-  // IAuthService and IChatService come next, in this order.
+  locator.registerFactory(
+    IAuthService,
+    () =>
+      new FirebaseAuthService({
+        auth: platform.auth,
+        push: platform.push,
+        userService: locator.get(IUserService),
+        workspaceService: locator.get(IWorkspaceService),
+        analytics: locator.get(IAnalyticsService),
+        errorState: locator.get(ErrorState),
+        authState,
+        signOutHooks,
+      }),
+  );
+  locator.registerFactory(
+    IChatService,
+    () =>
+      new FirebaseChatService({
+        db: platform.db,
+        clock: platform.clock,
+        authState,
+        storage: locator.get(IStorageService),
+        analytics: locator.get(IAnalyticsService),
+        newName: () => uuidv1(),
+      }),
+  );
   locator.registerFactory(
     INotificationService,
     () => new FirebaseNotificationService({ db: platform.db, functions, authState }),
@@ -87,6 +125,11 @@ export function configureDependencies(platform: Platform, locator: Locator = app
       () => locator.getIfBuilt(AuthState)?.workspace.value?.workspaceId,
     ),
   );
+  // Built once analytics is ready, since the services of its sign-in load take analytics.
+  locator.registerSingletonWithDependencies(AuthState, () => new AuthState(locator.get(IAuthService)), [
+    IAnalyticsService,
+  ]);
+  locator.registerSingleton(ErrorState, new ErrorState());
 }
 
 /**

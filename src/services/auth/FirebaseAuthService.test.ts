@@ -75,7 +75,7 @@ class ScriptedBackend implements SignInUserService, SignInWorkspaceService {
     return user === undefined ? failure("Failed to get user: Invalid User ID") : success(user);
   }
 
-  async setUserFcmToken(userId: string, token: string): Promise<Result<unknown>> {
+  async setUserFcmToken(userId: string, token: string): Promise<Result<Record<string, never>>> {
     this.tokens.push({ userId, token });
     return success({});
   }

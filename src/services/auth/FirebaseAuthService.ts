@@ -11,33 +11,20 @@ import type { ErrorState } from "@/global_state/ErrorState";
 import { AuthReadyState, AuthType } from "@/models/enums";
 import { failure, type Result, success } from "@/models/result";
 import type { SavedSessionCredential } from "@/models/SavedUserCredential";
-import type { Team } from "@/models/Team";
-import type { User } from "@/models/User";
-import type { Workspace } from "@/models/Workspace";
 import { AuthErrorCode, type AuthPort, type SignInResult } from "@/platform/auth/AuthPort";
 import { isBackendError } from "@/platform/BackendError";
 import type { PushPort } from "@/platform/push/PushPort";
+import type { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import type { AppleAuthResult, EmptyMap, GoogleAuthResult, IAuthService } from "@/services/auth/IAuthService";
+import type { IUserService } from "@/services/user/IUserService";
+import type { IWorkspaceService } from "@/services/workspace/IWorkspaceService";
 import { guarded } from "@/util/guarded";
 
 /** What the sign-in load and the account deletion use of the user service. */
-export interface SignInUserService {
-  isSignUpComplete(userId: string): Promise<boolean>;
-  getUser(userId: string): Promise<Result<User>>;
-  setUserFcmToken(userId: string, token: string): Promise<Result<unknown>>;
-  deleteUser(): Promise<Result<unknown>>;
-}
+export type SignInUserService = Pick<IUserService, "isSignUpComplete" | "getUser" | "setUserFcmToken" | "deleteUser">;
 
 /** What the sign-in load uses of the workspace service. */
-export interface SignInWorkspaceService {
-  getCurrentWorkspace(): Promise<Result<Workspace>>;
-  getCurrentTeam(): Promise<Result<Team>>;
-}
-
-export interface SignInAnalytics {
-  identify(userId: string): void;
-  reset(): void;
-}
+export type SignInWorkspaceService = Pick<IWorkspaceService, "getCurrentWorkspace" | "getCurrentTeam">;
 
 /** The two operations of the app shell that a sign-out runs. */
 export interface SignOutHooks {
@@ -52,7 +39,7 @@ export interface AuthServiceDependencies {
   readonly push: PushPort;
   readonly userService: SignInUserService;
   readonly workspaceService: SignInWorkspaceService;
-  readonly analytics: SignInAnalytics;
+  readonly analytics: Pick<IAnalyticsService, "identify" | "reset">;
   readonly errorState: ErrorState;
   /** The app's `AuthState`, for `setUser` and `deleteAccount` (it does not exist yet while it subscribes). */
   readonly authState: () => AuthState;
