@@ -1,8 +1,14 @@
 import "@/theme.css";
 import { type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { MyApp } from "@/App";
+import type { AuthPort } from "@/platform/auth/AuthPort";
 import { createPlatform } from "@/platform/createPlatform";
+import type { Platform } from "@/platform/Platform";
+import type { PushPort } from "@/platform/push/PushPort";
 import { configureDependencies } from "@/registry";
+import { createAppNavigator } from "@/router/routes";
+import { IAppService } from "@/services/app/IAppService";
 import { locator } from "@/util/locator";
 
 /** What "/" shows while the app starts. */
@@ -14,8 +20,8 @@ function ShellPlaceholder() {
   );
 }
 
-/** Start-up, each step awaited before the next. */
-async function startUp(): Promise<void> {
+/** Start-up, each step awaited before the next; answers the platform and the minimum version. */
+async function startUp(): Promise<{ platform: Platform; minVersion: string | undefined }> {
   // 1. The UI toolkit needs no binding in a browser.
   // 2. The time-zone database is the browser's own, which luxon reads; nothing to load.
   // 3. The back end's clients, as the build settings choose them.
@@ -25,8 +31,40 @@ async function startUp(): Promise<void> {
   configureDependencies(platform, locator);
   // 5. Nothing may look up an asynchronous singleton before it is ready.
   await locator.allReady();
-  // 6. The answer does not matter here, and a failed request is not reported.
-  await platform.push.requestPermission().catch(() => undefined);
+  // 6. Browsers grant the request only inside a user gesture, so it waits for the first one.
+  askForPushPermissionOnFirstGesture(platform.push);
+  // 7. A failed read means no minimum; nothing is shown.
+  const minimum = await locator.get(IAppService).getMinimumAppVersion();
+  return { platform, minVersion: minimum.isSuccessful ? minimum.data : undefined };
+}
+
+/** The answer does not matter, and a failed request is not reported. */
+function askForPushPermissionOnFirstGesture(push: PushPort): void {
+  if (push.permission !== "default") return;
+  const ask = () => {
+    document.removeEventListener("click", ask, true);
+    document.removeEventListener("keydown", ask, true);
+    void push.requestPermission().catch(() => undefined);
+  };
+  document.addEventListener("click", ask, true);
+  document.addEventListener("keydown", ask, true);
+}
+
+/**
+ * Resolves at the authentication port's first report, so a session restored from an earlier
+ * run is already loading (not signed out) when the first screen is drawn.
+ */
+function firstSignInReport(auth: AuthPort): Promise<void> {
+  return new Promise((resolve) => {
+    let reported = false;
+    let unsubscribe: (() => void) | undefined;
+    unsubscribe = auth.onAuthStateChanged(() => {
+      reported = true;
+      unsubscribe?.();
+      resolve();
+    });
+    if (reported) unsubscribe();
+  });
 }
 
 async function main(): Promise<void> {
@@ -38,8 +76,12 @@ async function main(): Promise<void> {
   // Shown at once, like a phone's launch screen. Should start-up fail, it stays and the error
   // reaches the console as an unhandled rejection.
   render(<ShellPlaceholder />);
-  await startUp();
-  // 7. and 8. (the minimum app version, then the app) replace the placeholder here.
+  const { platform, minVersion } = await startUp();
+  await firstSignInReport(platform.auth);
+  // 8. The app, with the minimum version for its update check.
+  const navigator = createAppNavigator();
+  navigator.start();
+  render(<MyApp minVersion={minVersion} navigator={navigator} />);
 }
 
 void main();

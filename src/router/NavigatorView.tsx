@@ -1,10 +1,10 @@
 import "@/router/navigatorView.css";
-import { type ComponentType, createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import type { Entry, Navigator } from "@/router/Navigator";
 import { useWatch } from "@/util/useWatch";
 
-/** What the navigator builds for an entry: a screen given the entry's argument. */
-export type ScreenView = ComponentType<{ argument: unknown }>;
+/** What the navigator builds for an entry: a screen given the entry's argument (a function or lazy component). */
+export type ScreenView = (props: { argument: unknown }) => ReactNode;
 export type AppNavigator = Navigator<ScreenView>;
 export type AppEntry = Entry<ScreenView>;
 

@@ -1,3 +1,4 @@
+import "@/components/namedColors.css";
 import "@/components/snackbars/snackbarHost.css";
 import { type PointerEvent, useRef, useState } from "react";
 import { MaterialIcon, type MaterialIconStyle } from "@/components/MaterialIcon";
@@ -8,8 +9,8 @@ import { useWatch } from "@/util/useWatch";
 const icons: Record<SnackbarKind, { name: string; variant: MaterialIconStyle; color: string }> = {
   error: { name: "error_outline", variant: "outlined", color: colorVar("error") },
   info: { name: "info", variant: "outlined", color: colorVar("onSurface") },
-  warning: { name: "warning", variant: "round", color: "var(--snackbar-warning)" },
-  success: { name: "check_circle", variant: "outlined", color: "var(--snackbar-success)" },
+  warning: { name: "warning", variant: "round", color: "var(--named-warning-orange)" },
+  success: { name: "check_circle", variant: "outlined", color: "var(--named-success-green)" },
 };
 
 /** How far a bar must be dragged sideways or down to be swiped away. */

@@ -1,0 +1,46 @@
+// The app's paths. Every path but "/onboarding", "/login", "/signup" and "/others_profile" is
+// guarded ("/memories/feed" by its parent's guard). Paths whose page needs its in-memory
+// argument go to "/" when reached without one (a reload).
+import { AuthState } from "@/global_state/AuthState";
+import type { AuthReadyState } from "@/models/enums";
+import { verifyAuth, verifyMainPage } from "@/router/guards";
+import type { HistoryPort } from "@/router/HistoryPort";
+import { BrowserHistory } from "@/router/HistoryPort";
+import { Navigator, type RouteDef } from "@/router/Navigator";
+import type { AppNavigator, ScreenView } from "@/router/NavigatorView";
+import { ErrorScreen } from "@/screens/error_screen/ErrorScreen";
+import { MainScreen } from "@/screens/main/MainScreen";
+import { placeholderScreen } from "@/screens/placeholders/PlaceholderScreen";
+import { locator } from "@/util/locator";
+
+const pushed = { withBack: true };
+
+export function createAppRoutes(readyState: () => AuthReadyState): RouteDef<ScreenView>[] {
+  const guard = () => verifyAuth(readyState());
+  return [
+    { path: "/", view: MainScreen, guard: () => verifyMainPage(readyState()) },
+    { path: "/post", view: placeholderScreen("Post", pushed), guard, needsArgument: true },
+    { path: "/chat", view: placeholderScreen("Conversation", pushed), guard, needsArgument: true },
+    { path: "/shoutout", view: placeholderScreen("Shoutouts", pushed), guard },
+    { path: "/create_shoutout", view: placeholderScreen("New shoutout", pushed), guard },
+    { path: "/new_shoutout", view: placeholderScreen("Shoutout", pushed), guard, needsArgument: true },
+    { path: "/onboarding", view: placeholderScreen("Onboarding") },
+    {
+      path: "/memories",
+      view: placeholderScreen("Memories", pushed),
+      guard,
+      children: [{ path: "feed", view: placeholderScreen("Memories feed", pushed) }],
+    },
+    { path: "/login", view: placeholderScreen("Log in") },
+    { path: "/signup", view: placeholderScreen("Sign up", pushed) },
+    { path: "/edit_profile", view: placeholderScreen("Edit profile", pushed), guard },
+    { path: "/others_profile", view: placeholderScreen("Profile", pushed), needsArgument: true },
+    { path: "/notification_settings", view: placeholderScreen("Notification settings", pushed), guard },
+  ];
+}
+
+/** The app's navigator, guarded by the ready state of the app's `AuthState`. */
+export function createAppNavigator(history: HistoryPort = new BrowserHistory()): AppNavigator {
+  const readyState = () => locator.get(AuthState).readyState.value;
+  return new Navigator<ScreenView>(createAppRoutes(readyState), history, { errorView: ErrorScreen });
+}

@@ -1,0 +1,41 @@
+// The five tab screens of the main screen, in tab order. Tabs whose screens are not in the app
+// yet show a themed stand-in.
+import type { ReactNode } from "react";
+import { AuthState } from "@/global_state/AuthState";
+import { useMainScreen } from "@/screens/main/mainScreenContext";
+import { placeholderScreen } from "@/screens/placeholders/PlaceholderScreen";
+import { locator } from "@/util/locator";
+import { useWatch } from "@/util/useWatch";
+
+/** Stands in for the home tab: shows the current team and opens the drawer as its header will. */
+function HomeTabPlaceholder() {
+  const main = useMainScreen();
+  const team = useWatch(locator.get(AuthState).team);
+  return (
+    <section ref={main.homeScrollController.attach} className="kelo-placeholder" aria-label="Home">
+      <div className="kelo-placeholder__body">
+        <h1 className="text-headlineLarge">Home</h1>
+        {team !== undefined && <p className="text-labelMedium">{team.teamName}</p>}
+        {main.hasTeamDrawer && (
+          <button type="button" className="kelo-placeholder__action text-labelMedium" onClick={main.openTeamDrawer}>
+            Switch team
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
+
+/**
+ * Reloads the home tab for the team just chosen in the drawer; nothing else is reloaded. The
+ * stand-in watches the published team itself, so it has nothing to load.
+ */
+export function reloadHomeTab(): void {}
+
+export const tabScreens: readonly ((props: { argument?: unknown }) => ReactNode)[] = [
+  HomeTabPlaceholder,
+  placeholderScreen("Leaders"),
+  placeholderScreen("Chat"),
+  placeholderScreen("Activity"),
+  placeholderScreen("Profile"),
+];
