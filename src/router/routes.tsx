@@ -9,8 +9,11 @@ import { BrowserHistory } from "@/router/HistoryPort";
 import { Navigator, type RouteDef } from "@/router/Navigator";
 import type { AppNavigator, ScreenView } from "@/router/NavigatorView";
 import { ErrorScreen } from "@/screens/error_screen/ErrorScreen";
+import { LogInPage } from "@/screens/login/LogInPage";
 import { MainScreen } from "@/screens/main/MainScreen";
+import { OnBoardingPage } from "@/screens/onboarding/OnBoardingPage";
 import { placeholderScreen } from "@/screens/placeholders/PlaceholderScreen";
+import { SignUpPage } from "@/screens/signup/SignUpPage";
 import { locator } from "@/util/locator";
 
 const pushed = { withBack: true };
@@ -24,15 +27,15 @@ export function createAppRoutes(readyState: () => AuthReadyState): RouteDef<Scre
     { path: "/shoutout", view: placeholderScreen("Shoutouts", pushed), guard },
     { path: "/create_shoutout", view: placeholderScreen("New shoutout", pushed), guard },
     { path: "/new_shoutout", view: placeholderScreen("Shoutout", pushed), guard, needsArgument: true },
-    { path: "/onboarding", view: placeholderScreen("Onboarding") },
+    { path: "/onboarding", view: OnBoardingPage },
     {
       path: "/memories",
       view: placeholderScreen("Memories", pushed),
       guard,
       children: [{ path: "feed", view: placeholderScreen("Memories feed", pushed) }],
     },
-    { path: "/login", view: placeholderScreen("Log in") },
-    { path: "/signup", view: placeholderScreen("Sign up", pushed) },
+    { path: "/login", view: LogInPage },
+    { path: "/signup", view: SignUpPage },
     { path: "/edit_profile", view: placeholderScreen("Edit profile", pushed), guard },
     { path: "/others_profile", view: placeholderScreen("Profile", pushed), needsArgument: true },
     { path: "/notification_settings", view: placeholderScreen("Notification settings", pushed), guard },
