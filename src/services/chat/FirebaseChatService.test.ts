@@ -425,6 +425,7 @@ describe("pictures", () => {
 
   it.each([
     ["Cloud Storage's form", "https://x.test/v0/b/bucket/o/workspaces%2Fw1%2Fchats%2Fc1%2Fp.jpg?alt=media", true],
+    ["the embedded server's form", "/files/o/workspaces%2Fw1%2Fchats%2Fc1%2Fp.jpg?token=abc", true],
     ["another chat's folder", "https://x.test/o/workspaces%2Fw1%2Fchats%2Fc2%2Fp.jpg", false],
     ["a sub-folder", "https://x.test/o/workspaces%2Fw1%2Fchats%2Fc1%2Fa%2Fp.jpg", false],
     ["a way out of the folder", "https://x.test/o/workspaces%2Fw1%2Fchats%2Fc1%2F..%2F..%2Fp.jpg", false],

@@ -83,13 +83,14 @@ function liveList<T>(query: Query, read: (snapshot: DocumentSnapshot) => T): Liv
 
 /**
  * Whether a download address names a picture directly inside this chat's folder. Addresses carry
- * the object's path (percent-encoded in Cloud Storage's form); a message's address is written by
- * its sender, so nothing outside the chat's own folder is ever deleted on its word.
+ * the object's path, percent-encoded (Cloud Storage's absolute form, or the embedded server's
+ * address relative to its origin); a message's address is written by its sender, so nothing
+ * outside the chat's own folder is ever deleted on its word.
  */
 export function isChatPictureAddress(url: string, workspaceId: string, chatId: string): boolean {
   let path: string;
   try {
-    const address = new URL(url);
+    const address = new URL(url, "http://origin.invalid");
     if (address.protocol !== "https:" && address.protocol !== "http:") return false;
     path = decodeURIComponent(address.pathname);
   } catch {
