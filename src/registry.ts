@@ -5,6 +5,7 @@ import { v1 as uuidv1 } from "uuid";
 import { AuthState } from "@/global_state/AuthState";
 import { ErrorState } from "@/global_state/ErrorState";
 import type { Platform } from "@/platform/Platform";
+import { HomePageManager } from "@/screens/main/home/HomePageManager";
 import { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import { FirebaseAppService } from "@/services/app/FirebaseAppService";
 import { IAppService } from "@/services/app/IAppService";
@@ -44,8 +45,7 @@ function reset<T>(key: Key<T>, before?: (manager: T) => void): ManagerReset {
  * notification feed (subscription ended first), settings, leaderboard. The sign-up manager is
  * never reset.
  */
-export const managerResetOrder: ManagerReset[] = [];
-void reset;
+export const managerResetOrder: ManagerReset[] = [reset(HomePageManager, (manager) => manager.cancelTimer())];
 
 /**
  * Registers every entry, in the order of start-up: the seven back-end services (factories),
@@ -130,6 +130,18 @@ export function configureDependencies(platform: Platform, locator: Locator = app
     IAnalyticsService,
   ]);
   locator.registerSingleton(ErrorState, new ErrorState());
+  locator.registerLazySingleton(
+    HomePageManager,
+    () =>
+      new HomePageManager({
+        workspaceService: locator.get(IWorkspaceService),
+        userService: locator.get(IUserService),
+        storageService: locator.get(IStorageService),
+        notificationService: locator.get(INotificationService),
+        authState: locator.get(AuthState),
+        clock: platform.clock,
+      }),
+  );
 }
 
 /**
