@@ -32,6 +32,18 @@ export interface AuthRoutesDeps {
 
 const hour = 3_600_000;
 
+/** HTTP statuses of the account failures (the general ones are the server's). */
+const accountStatus: Record<string, number> = {
+  "user-not-found": 400,
+  "wrong-password": 400,
+  "email-already-in-use": 400,
+  "weak-password": 400,
+  "invalid-email": 400,
+  "invalid-action-code": 400,
+  "too-many-requests": 429,
+  "session-expired": 401,
+};
+
 /** The client's own address; forwarded-for headers are not trusted. */
 export function clientAddress(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? "unknown";
@@ -61,8 +73,14 @@ export function installAuthRoutes(routes: Routes, deps: AuthRoutesDeps): void {
     handle: (body: Record<string, unknown>, request: ApiRequest) => Promise<unknown> | unknown,
   ) =>
     routes.add("POST", path, async (request) => {
-      const body = await readJson(request.req, 64 * 1024);
-      sendJson(request.res, 200, await handle(body, request));
+      try {
+        const body = await readJson(request.req, 64 * 1024);
+        sendJson(request.res, 200, await handle(body, request));
+      } catch (error) {
+        const status = error instanceof BackendError ? accountStatus[error.code] : undefined;
+        if (status === undefined || !(error instanceof BackendError)) throw error;
+        sendJson(request.res, status, { error: { code: error.code, message: error.message } });
+      }
     });
 
   post("/api/auth/signup", async (body, request) => {

@@ -9,8 +9,8 @@ export interface ScryptCost {
   readonly p: number;
 }
 
-/** About 64 MiB and a few dozen milliseconds per hash on a current machine. */
-export const defaultScryptCost: ScryptCost = { N: 2 ** 16, r: 8, p: 1 };
+/** 32 MiB per hash, with the parallel cost making up for the smaller memory (the usual minimum). */
+export const defaultScryptCost: ScryptCost = { N: 2 ** 15, r: 8, p: 3 };
 
 const keyLength = 64;
 const saltLength = 16;
