@@ -6,6 +6,7 @@ import { AuthState } from "@/global_state/AuthState";
 import { ErrorState } from "@/global_state/ErrorState";
 import type { Platform } from "@/platform/Platform";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
+import { MainPageManager } from "@/screens/main/MainPageManager";
 import { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import { FirebaseAppService } from "@/services/app/FirebaseAppService";
 import { IAppService } from "@/services/app/IAppService";
@@ -45,7 +46,10 @@ function reset<T>(key: Key<T>, before?: (manager: T) => void): ManagerReset {
  * notification feed (subscription ended first), settings, leaderboard. The sign-up manager is
  * never reset.
  */
-export const managerResetOrder: ManagerReset[] = [reset(HomePageManager, (manager) => manager.cancelTimer())];
+export const managerResetOrder: ManagerReset[] = [
+  reset(HomePageManager, (manager) => manager.cancelTimer()),
+  reset(MainPageManager),
+];
 
 /**
  * Registers every entry, in the order of start-up: the seven back-end services (factories),
@@ -130,6 +134,16 @@ export function configureDependencies(platform: Platform, locator: Locator = app
     IAnalyticsService,
   ]);
   locator.registerSingleton(ErrorState, new ErrorState());
+  locator.registerLazySingleton(
+    MainPageManager,
+    () =>
+      new MainPageManager(
+        locator.get(IAuthService),
+        locator.get(IWorkspaceService),
+        locator.get(AuthState),
+        platform.clock,
+      ),
+  );
   locator.registerLazySingleton(
     HomePageManager,
     () =>
