@@ -2,6 +2,7 @@
 // yet show a themed stand-in.
 import type { ReactNode } from "react";
 import { AuthState } from "@/global_state/AuthState";
+import { HomePageManager } from "@/screens/main/home/HomePageManager";
 import { useMainScreen } from "@/screens/main/mainScreenContext";
 import { placeholderScreen } from "@/screens/placeholders/PlaceholderScreen";
 import { locator } from "@/util/locator";
@@ -26,11 +27,10 @@ function HomeTabPlaceholder() {
   );
 }
 
-/**
- * Reloads the home tab for the team just chosen in the drawer; nothing else is reloaded. The
- * stand-in watches the published team itself, so it has nothing to load.
- */
-export function reloadHomeTab(): void {}
+/** Reloads the home tab for the team just chosen in the drawer; nothing else is reloaded. */
+export function reloadHomeTab(): void {
+  void locator.get(HomePageManager).initState();
+}
 
 export const tabScreens: readonly ((props: { argument?: unknown }) => ReactNode)[] = [
   HomeTabPlaceholder,
