@@ -87,6 +87,8 @@ export class Engine {
       this.db = new Database(":memory:");
     }
     this.db.pragma("busy_timeout = 5000");
+    // Keep the hot part of the indexes in memory: page queries then cost B-tree steps, not reads.
+    this.db.pragma("cache_size = -65536");
     this.db.exec(SCHEMA);
     const row = this.db.prepare("SELECT value FROM meta WHERE name = 'version'").get() as { value: number } | undefined;
     this.version = row?.value ?? 0;
