@@ -108,6 +108,17 @@ describe("with rules installed", () => {
     ]);
   });
 
+  it("checks a transaction's reads as reads", async () => {
+    server.engine.commit([{ op: "set", path: "secrets/s1", data: { code: 1 } }]);
+    const writes = [{ op: "set", path: "users/ann/notes/t", data: { text: "x" } }];
+    for (const version of [0, 1]) {
+      const reads = [{ path: "secrets/s1", version }];
+      const answer = await postJson(`${server.url}/api/db/commit`, { writes, reads }, ann);
+      expect(answer.body.error).toMatchObject({ code: "permission-denied" });
+    }
+    expect(server.engine.get("users/ann/notes/t")).toBeUndefined();
+  });
+
   it("authenticates sockets from their first frame and ends a live query when access ends", async () => {
     const refused = await RawSocket.open(server.url);
     refused.send({ type: "auth", token: "old" });

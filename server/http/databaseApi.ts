@@ -67,6 +67,15 @@ export class DatabaseApi {
       this.handle(request, (body, context) => {
         const writes = checkWrites(body.writes);
         const reads = checkReadChecks(body.reads);
+        // A transaction's read versions must not tell the caller about documents it may not read.
+        for (const read of reads) {
+          this.check(context, {
+            kind: "get",
+            path: read.path,
+            document: this.engine.get(read.path)?.data,
+            live: false,
+          });
+        }
         this.engine.commit(writes, reads, (change) =>
           this.check(context, {
             kind: "write",
