@@ -92,6 +92,15 @@ export function documentDatabaseContract(name: string, open: () => Promise<Contr
         expect((await db.doc("users/u1/notes/n1").get()).data()).toEqual({ back: true });
       });
 
+      it("stores a date as a timestamp, as the cloud client does", async () => {
+        const doc = fresh().doc("dated");
+        const date = new Date("2024-05-06T07:08:09.123Z");
+        await doc.set({ date: date as unknown as Timestamp });
+        const read = (await doc.get()).data()?.date;
+        expect(read).toBeInstanceOf(Timestamp);
+        expect((read as Timestamp).toDate()).toEqual(date);
+      });
+
       it("hands out a fresh copy of the data on every read", async () => {
         const doc = fresh().doc("copy");
         await doc.set({ list: [1] });
