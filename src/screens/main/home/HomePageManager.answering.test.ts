@@ -212,6 +212,22 @@ describe("submitting an answer", () => {
   });
 });
 
+describe("a sign-out during a submit", () => {
+  it("stops it: no answer, points or push afterwards", async () => {
+    const w = await inWindow();
+    await w.load();
+
+    const submit = w.manager.submitResponse(newAnswer(), undefined, new RecordingDialogHost());
+    w.manager.cancelTimer();
+    w.authState.user.value = undefined;
+    await submit;
+
+    expect(await w.answerDocs(today)).toEqual([]);
+    expect(await w.storedPoints()).toEqual({ gems: undefined, month: undefined, allTime: undefined });
+    expect(w.functions.calls).toEqual([]);
+  });
+});
+
 describe("the guards", () => {
   const cases = [
     {
@@ -383,15 +399,22 @@ describe("liking", () => {
     expect(w.manager.errorMessage.value).toBe("Failed to like the response.");
   });
 
-  it("the post page's changed answer goes back into its entry by id", async () => {
-    const { w, theirs } = await feedWithOneAnswer();
-    const changed = w.manager.responses?.[0]?.response;
-    if (changed === undefined) throw new Error("no answer in the feed");
-    const copy = QuestionResponse.fromMap({ ...(changed as QuestionResponse).toMap(), date: changed.date });
+  it("the post page's changed answer goes back into its entry by id, whatever the index", async () => {
+    const { w } = await feedWithOneAnswer();
+    await w.addMember("u4", "Alan Turing");
+    await w.addAnswer(today, "u4", { likes: ["u2", "u3"], likesCount: 2 });
+    await w.load({ firstLoad: false });
+    const [first, second] = w.manager.responses ?? [];
+    if (first === undefined || second === undefined) throw new Error("two answers expected in the feed");
+    const copy = QuestionResponse.fromMap({
+      ...(second.response as QuestionResponse).toMap(),
+      date: second.response.date,
+    });
 
-    w.manager.updateResponseByIndex(copy, 5);
+    // The page was opened when this answer stood first; a reload has moved it since.
+    w.manager.updateResponseByIndex(copy, 0);
 
-    expect(w.manager.responses?.[0]?.response).toBe(copy);
-    expect(copy.responseId).toBe(theirs);
+    expect(second.response).toBe(copy);
+    expect(first.response).not.toBe(copy);
   });
 });

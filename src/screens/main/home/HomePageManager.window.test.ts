@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { failure } from "@/models/result";
 import { Team } from "@/models/Team";
 import { managerResetOrder, resetManagers } from "@/registry";
 import { countdownText } from "@/screens/main/home/countdown";
@@ -190,27 +191,24 @@ describe("the day window", () => {
     expect(w.manager.ready).toBe(true);
   });
 
-  it("a reload that fails on the answer list tries again with the next wait tick", async () => {
-    const w = await open({ at: "2025-06-10T10:00:00" });
+  it("the reload at the reveal that fails on the answer list tries again with the next wait tick", async () => {
+    const w = await open({ at: "2025-06-10T20:59:58" });
     const today = await w.addActivity("2025-06-10");
     await w.addAnswer(today, memberId);
     await w.load();
-    w.manager.errorMessage.value = undefined;
-
     // An answer document the list can't read makes the whole list fail.
-    await w.root.collection("activities").doc(today).collection("responses").doc("bad").set({ likesCount: 1 });
-    await w.load({ firstLoad: false });
-    expect(w.manager.errorMessage.value).toBeDefined();
+    const bad = w.root.collection("activities").doc(today).collection("responses").doc("bad");
+    await bad.set({ likesCount: 1 });
+
+    await w.pass(3_000);
+    expect(w.manager.errorMessage.value).toBe("Malformed response document");
+    expect(w.manager.revealed).toBe(false);
     expect(vi.getTimerCount()).toBe(1);
 
-    await w.root.collection("activities").doc(today).collection("responses").doc("bad").delete();
-    w.manager.errorMessage.value = undefined;
+    await bad.delete();
     await w.pass(30_000, 30_000);
+    expect(w.manager.revealed).toBe(true);
     expect(w.manager.responses).toEqual([]);
-    expect(w.manager.errorMessage.value).toBeUndefined();
-    // Back in the window: the countdown runs again.
-    await w.pass(1_000);
-    expect(countdownText(w.manager.timeUntilReveal)).toBe("10 : 59 : 29");
   });
 
   it("a failed clock read ends the load early with the zone's text", async () => {
@@ -349,6 +347,24 @@ describe("the streak rule", () => {
     expect(raised).toEqual([true, false]);
     expect(w.manager.streaks).toBe(0);
   });
+
+  it("a reset that failed is tried again by the next load without a second dialog", async () => {
+    const w = await open({ at: "2025-06-10T10:00:00" });
+    await w.addActivity("2025-06-09");
+    await w.addActivity("2025-06-10");
+    await w.setStreak(4);
+    const reset = vi.spyOn(w.workspaceService, "resetCurrentUserStreak").mockResolvedValue(failure("offline"));
+    const raised: boolean[] = [];
+    w.manager.streakLost.subscribe(() => raised.push(w.manager.streakLost.value));
+
+    await w.load();
+    w.manager.streakLost.value = false;
+    await w.load({ firstLoad: false });
+
+    expect(reset).toHaveBeenCalledTimes(2);
+    expect(raised).toEqual([true, false]);
+    expect(w.manager.streaks).toBe(0);
+  });
 });
 
 describe("sign-out", () => {
@@ -399,3 +415,23 @@ function countCalls(...services: object[]): () => number {
   }
   return () => count;
 }
+
+describe("the header's picture and initials", () => {
+  const cases = [
+    { name: "teams off: the workspace's", teams: false, team: true, image: "https://w.test/logo", initials: "Á" },
+    { name: "teams on: the team's", teams: true, team: true, image: "https://t.test/logo", initials: "B" },
+    { name: "teams on without a team: none", teams: true, team: false, image: undefined, initials: "" },
+  ];
+
+  it.each(cases)("$name", async ({ teams, team, image, initials }) => {
+    const w = await open({ at: "2025-06-10T10:00:00" });
+    w.authState.workspace.value = makeWorkspace({
+      config: { enableTeams: teams },
+      data: { workspaceName: "Ácme", logoURL: "https://w.test/logo" },
+    });
+    w.authState.team.value = team ? Team.fromMap(teamDoc({ logoURL: "https://t.test/logo" })) : undefined;
+
+    expect(w.manager.getCurrentWorkspaceImage()).toBe(image);
+    expect(w.manager.getCurrentWorkspaceInitials()).toBe(initials);
+  });
+});
