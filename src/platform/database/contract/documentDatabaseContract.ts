@@ -23,7 +23,12 @@ export interface ContractTarget {
 
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
 
-export function documentDatabaseContract(name: string, open: () => Promise<ContractTarget>): void {
+/** `remote`: the adapter talks to a back end over a connection that can drop. */
+export function documentDatabaseContract(
+  name: string,
+  open: () => Promise<ContractTarget>,
+  options: { remote?: boolean } = {},
+): void {
   describe(`document database contract: ${name}`, () => {
     let target: ContractTarget;
     let db: DocumentDatabase;
@@ -486,17 +491,17 @@ export function documentDatabaseContract(name: string, open: () => Promise<Contr
         expect(await errors.next()).toMatchObject({ code: "invalid-argument" });
       });
 
-      it("resumes after a dropped connection with the current result and later changes", async (context) => {
-        if (target.dropConnection === undefined) {
-          context.skip();
-          return;
-        }
+      // Only an adapter with a connection has one to lose.
+      const remoteIt = options.remote === true ? it : () => {};
+      remoteIt("resumes after a dropped connection with the current result and later changes", async () => {
+        const drop = target.dropConnection;
+        if (drop === undefined) throw new Error("a remote target must be able to drop its connection");
         const items = fresh();
         await items.doc("a").set({ n: 1 });
         const events = new EventQueue<QuerySnapshot>();
         const stop = items.orderBy("n").onSnapshot(events.push, events.fail);
         expect(ids(await events.next())).toEqual(["a"]);
-        await target.dropConnection();
+        await drop();
         await items.doc("b").set({ n: 2 });
         expect(ids(await events.until((s) => s.size === 2))).toEqual(["a", "b"]);
         await items.doc("c").set({ n: 3 });

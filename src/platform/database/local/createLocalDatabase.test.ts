@@ -6,17 +6,21 @@ import { createLocalDatabase } from "@/platform/database/local/createLocalDataba
 import { nodeWebSocket } from "@/platform/database/local/nodeWebSocket";
 import { startServerProcess } from "../../../../server/testing/serverProcess";
 
-documentDatabaseContract("local, over a server process", async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "kelo-contract-"));
-  const server = await startServerProcess(dataDir);
-  const db = createLocalDatabase({ baseUrl: server.url, webSocket: nodeWebSocket });
-  return {
-    db,
-    dropConnection: () => db.dropConnection(),
-    close: async () => {
-      db.close();
-      await server.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-});
+documentDatabaseContract(
+  "local, over a server process",
+  async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "kelo-contract-"));
+    const server = await startServerProcess(dataDir);
+    const db = createLocalDatabase({ baseUrl: server.url, webSocket: nodeWebSocket });
+    return {
+      db,
+      dropConnection: () => db.dropConnection(),
+      close: async () => {
+        db.close();
+        await server.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  },
+  { remote: true },
+);
