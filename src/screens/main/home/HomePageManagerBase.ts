@@ -16,7 +16,7 @@ import { type DateTime, Duration } from "luxon";
 import type { AuthState } from "@/global_state/AuthState";
 import type { Activity } from "@/models/Activity";
 import type { Response } from "@/models/Response";
-import { type Failure, Result } from "@/models/result";
+import { type Failure, failure, Result } from "@/models/result";
 import type { User } from "@/models/User";
 import type { Clock } from "@/platform/Clock";
 import { type AnswerEntry, buildAnswerEntries } from "@/screens/main/home/answerEntry";
@@ -35,6 +35,7 @@ import type { IStorageService } from "@/services/storage/IStorageService";
 import type { IUserService } from "@/services/user/IUserService";
 import type { IWorkspaceService } from "@/services/workspace/IWorkspaceService";
 import { ChangeNotifier, ValueNotifier } from "@/util/observable";
+import { invalidRegionText } from "@/util/workspaceTime";
 
 const countdownPeriodMs = 1_000;
 const waitPeriodMs = 30_000;
@@ -179,8 +180,12 @@ export class HomePageManagerBase extends ChangeNotifier implements Readonly<Home
 
     const now = Result.getData(this._workspaceService.getCurrentWorkspaceTime(), onError);
     const config = this.authState.workspace.value?.workspaceConfig;
-    const day = now === undefined || config === undefined ? undefined : readDay(now, config);
-    if (day === undefined) return "early";
+    if (now === undefined || config === undefined) return "early";
+    const day = readDay(now, config);
+    if (day === undefined) {
+      onError(failure(invalidRegionText));
+      return "early";
+    }
     const phase = phaseOf(day);
 
     if (!(await this.getActiveActivity(day, phase, onError, current))) return "overtaken";
