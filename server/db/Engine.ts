@@ -21,6 +21,7 @@ import type {
 import { checkDocumentSize, type WireData } from "../../src/platform/database/wire/wireValue";
 import { mergeData, updateData } from "./documentWrites";
 import { diffEntries, fieldEntries } from "./fieldIndex";
+import { couldMatch } from "./queryMatch";
 import { planQuery } from "./queryPlan";
 
 export interface EngineOptions {
@@ -40,6 +41,11 @@ export type WriteGuard = (change: WriteChange) => void;
 
 export type ListenCallback = (documents: StoredDocument[]) => void;
 export type ListenErrorCallback = (error: BackendError) => void;
+
+interface DocumentChange {
+  before: WireData | undefined;
+  after: WireData | undefined;
+}
 
 interface Listener {
   next: ListenCallback;
@@ -136,7 +142,7 @@ export class Engine {
    * still has the version it read (else `aborted`). Returns the paths that changed.
    */
   commit(writes: WriteOp[], reads: ReadCheck[] = [], guard?: WriteGuard): string[] {
-    const changed = new Set<string>();
+    const changed = new Map<string, DocumentChange>();
     const run = this.db.transaction(() => {
       for (const read of reads) {
         const current = this.get(read.path)?.version ?? 0;
@@ -146,7 +152,14 @@ export class Engine {
       }
       const version = this.version + 1;
       for (const write of writes) {
-        if (this.applyWrite(write, version, guard)) changed.add(write.path);
+        const change = this.applyWrite(write, version, guard);
+        if (change === undefined) continue;
+        // Several writes to one document in a commit: the state before the first one counts.
+        const earlier = changed.get(write.path);
+        changed.set(write.path, {
+          before: earlier === undefined ? change.before : earlier.before,
+          after: change.after,
+        });
       }
       if (changed.size > 0) {
         this.statement(
@@ -167,10 +180,10 @@ export class Engine {
     }
     if (changed.size > 0) this.version = version;
     this.notify(changed);
-    return [...changed];
+    return [...changed.keys()];
   }
 
-  private applyWrite(write: WriteOp, version: number, guard: WriteGuard | undefined): boolean {
+  private applyWrite(write: WriteOp, version: number, guard: WriteGuard | undefined): DocumentChange | undefined {
     const existing = this.get(write.path);
     const before = existing?.data;
     let after: WireData | undefined;
@@ -188,7 +201,7 @@ export class Engine {
     }
     if (after !== undefined) checkDocumentSize(after, write.path);
     guard?.({ write, before, after });
-    if (before === undefined && after === undefined) return false;
+    if (before === undefined && after === undefined) return undefined;
 
     const { collection, id } = splitDocumentPath(write.path);
     const cid = this.collectionId(collection, true) as number;
@@ -207,7 +220,7 @@ export class Engine {
         "INSERT INTO documents (cid, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (cid, id) DO UPDATE SET data = excluded.data, version = excluded.version",
       ).run(cid, id, JSON.stringify(after), version);
     }
-    return true;
+    return { before, after };
   }
 
   /**
@@ -273,14 +286,21 @@ export class Engine {
     return true;
   }
 
-  private notify(paths: Set<string>): void {
-    if (paths.size === 0 || this.closed) return;
+  private notify(changes: Map<string, DocumentChange>): void {
+    if (changes.size === 0 || this.closed) return;
     const groups = new Set<ListenGroup>();
-    for (const path of paths) {
+    for (const [path, change] of changes) {
       const documentGroup = this.documentGroups.get(path);
       if (documentGroup !== undefined) groups.add(documentGroup);
       const byQuery = this.queryGroups.get(splitDocumentPath(path).collection);
-      if (byQuery !== undefined) for (const group of byQuery.values()) groups.add(group);
+      if (byQuery === undefined) continue;
+      for (const group of byQuery.values()) {
+        if (groups.has(group) || group.target.kind !== "query") continue;
+        // A query can only change when the document was in it, or is now.
+        const query = group.target.query;
+        const touches = [change.before, change.after].some((data) => data !== undefined && couldMatch(data, query));
+        if (touches) groups.add(group);
+      }
     }
     for (const group of groups) {
       let changedResult: boolean;
