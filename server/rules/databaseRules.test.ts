@@ -1,0 +1,157 @@
+// The access rules as the server applies them, over HTTP against a real, freshly seeded server
+// process. The full table of cases runs in accessRules.test.ts; this checks the wiring: the
+// session's user, refusals as permission-denied, redaction, batches refused as a whole.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { WriteOp } from "../../src/platform/database/wire/protocol";
+import { type BackEndProcess, startBackEnd } from "../config/backEndProcess";
+import { Engine } from "../db/Engine";
+
+let server: BackEndProcess;
+let dataDir: string;
+const members: Record<string, { uid: string; token: string }> = {};
+
+async function post(
+  route: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${server.url}${route}`, { method: "POST", headers, body: JSON.stringify(body) });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function signUp(name: string, code: string, email: string): Promise<void> {
+  const { body } = await post("/api/auth/signup", { email, password: "secret1" });
+  const uid = body.uid as string;
+  const token = body.token as string;
+  const created = await post(
+    "/api/functions/createuser",
+    { data: { user: { userId: uid, fullName: name, email, userConfig: {}, socialLinks: {} }, inviteCode: code } },
+    token,
+  );
+  expect(created.body.success).toBe(true);
+  members[name] = { uid, token };
+}
+
+const as = (name: string) => members[name] as { uid: string; token: string };
+const commit = (name: string | undefined, writes: WriteOp[]) =>
+  post("/api/db/commit", { writes }, name === undefined ? undefined : as(name).token);
+const get = (name: string | undefined, path: string) =>
+  post("/api/db/get", { path }, name === undefined ? undefined : as(name).token);
+const query = (name: string, collection: string, filters: unknown[] = []) =>
+  post("/api/db/query", { query: { collection, filters, orders: [] } }, as(name).token);
+
+function operator(run: (engine: Engine) => void): void {
+  const engine = new Engine({ dataDir });
+  try {
+    run(engine);
+  } finally {
+    engine.close();
+  }
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "kelo-rules-"));
+  server = await startBackEnd(dataDir);
+  const invites = [...server.output().matchAll(/^\s+([A-Z0-9]{6})\s+(\S+@\S+)/gm)];
+  // The seed prints three Product invites, then three Engineering ones.
+  await signUp("avery", invites[0]?.[1] ?? "", invites[0]?.[2] ?? "");
+  await signUp("blake", invites[1]?.[1] ?? "", invites[1]?.[2] ?? "");
+  await signUp("drew", invites[3]?.[1] ?? "", invites[3]?.[2] ?? "");
+});
+
+afterAll(async () => {
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const W = "workspaces/demo-company";
+
+describe("rules on the server", () => {
+  it("lets anyone read the app configuration and nobody else read without a session", async () => {
+    expect((await get(undefined, "appConfig/appConfig")).status).toBe(200);
+    expect((await get(undefined, W)).status).toBe(403);
+  });
+
+  it("reads colleagues but not invites", async () => {
+    expect((await get("avery", `users/${as("blake").uid}`)).status).toBe(200);
+    expect((await query("avery", "invites")).body).toMatchObject({ error: { code: "permission-denied" } });
+  });
+
+  it("edits one's own profile but not its workspace", async () => {
+    const path = `users/${as("avery").uid}`;
+    expect((await commit("avery", [{ op: "update", path, data: { bio: "Hello" } }])).status).toBe(200);
+    expect((await commit("avery", [{ op: "update", path, data: { workspaceId: "elsewhere" } }])).status).toBe(403);
+  });
+
+  it("shows a push token to its owner only", async () => {
+    const path = `users/${as("blake").uid}`;
+    await commit("blake", [{ op: "update", path, data: { fcmToken: "blake-device-token-000000" } }]);
+    const byAvery = (await get("avery", path)).body.document as { data: Record<string, unknown> };
+    const byBlake = (await get("blake", path)).body.document as { data: Record<string, unknown> };
+    expect(byAvery.data).not.toHaveProperty("fcmToken");
+    expect(byBlake.data.fcmToken).toBe("blake-device-token-000000");
+    const listed = (await query("avery", "users", [{ field: "workspaceId", op: "==", value: "demo-company" }])).body
+      .documents as { data: Record<string, unknown> }[];
+    expect(listed.some((document) => "fcmToken" in document.data)).toBe(false);
+  });
+
+  it("keeps a team's activities to the team", async () => {
+    expect((await query("avery", `${W}/teams/product/activities`)).status).toBe(200);
+    expect((await query("drew", `${W}/teams/product/activities`)).status).toBe(403);
+  });
+
+  it("takes messages only in the sender's own name, and refuses a batch as a whole", async () => {
+    const chat = `${W}/chats/ab`;
+    const chatData = { chatId: "ab", userIds: [as("avery").uid, as("blake").uid], chatConfig: {} };
+    const message = (sender: string) => ({
+      messageId: "m1",
+      senderId: sender,
+      text: "hi",
+      nonMarkupText: "hi",
+      dateSent: { $t: [1_700_000_000, 0] },
+      reactions: {},
+      seenUsers: [],
+      hasThread: false,
+    });
+    const forged = await commit("avery", [
+      { op: "set", path: chat, data: chatData },
+      { op: "set", path: `${chat}/messages/m1`, data: message(as("blake").uid) },
+    ]);
+    expect(forged.status).toBe(403);
+    expect((await get("avery", chat)).body.document).toBeNull();
+
+    const sent = await commit("avery", [
+      { op: "set", path: chat, data: chatData },
+      { op: "set", path: `${chat}/messages/m1`, data: message(as("avery").uid) },
+    ]);
+    expect(sent.status).toBe(200);
+    expect(
+      (await commit("blake", [{ op: "update", path: `${chat}/messages/m1`, data: { seenUsers: [as("blake").uid] } }]))
+        .status,
+    ).toBe(200);
+    expect(
+      (await commit("blake", [{ op: "update", path: `${chat}/messages/m1`, data: { text: "edited" } }])).status,
+    ).toBe(403);
+    expect((await get("drew", `${chat}/messages/m1`)).status).toBe(403);
+  });
+
+  it("refuses writes once the workspace has expired", async () => {
+    operator((engine) => {
+      const workspace = engine.get(W)?.data ?? {};
+      engine.commit([
+        { op: "set", path: W, data: { ...workspace, billingInfo: { expiry: { $t: [1_000_000_000, 0] } } } },
+      ]);
+    });
+    const path = `${W}/chats/ab/messages/m2`;
+    const write = await commit("avery", [
+      { op: "set", path, data: { messageId: "m2", senderId: as("avery").uid, text: "late", seenUsers: [] } },
+    ]);
+    expect(write.status).toBe(403);
+    expect((await get("avery", W)).status).toBe(200);
+  });
+});
