@@ -5,8 +5,12 @@ import { v1 as uuidv1 } from "uuid";
 import { AuthState } from "@/global_state/AuthState";
 import { ErrorState } from "@/global_state/ErrorState";
 import type { Platform } from "@/platform/Platform";
+import { isIOSDevice } from "@/screens/login/device";
+import { LogInPageManager } from "@/screens/login/LogInPageManager";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
 import { MainPageManager } from "@/screens/main/MainPageManager";
+import { OnboardingPageManager } from "@/screens/onboarding/OnboardingPageManager";
+import { SignupManager } from "@/screens/signup/SignupManager";
 import { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import { FirebaseAppService } from "@/services/app/FirebaseAppService";
 import { IAppService } from "@/services/app/IAppService";
@@ -25,6 +29,7 @@ import { IWorkspaceService } from "@/services/workspace/IWorkspaceService";
 import { CacheUtil } from "@/util/CacheUtil";
 import { CloudFunctionsUtil } from "@/util/CloudFunctionsUtil";
 import { locator as appLocator, type Key, type Locator } from "@/util/locator";
+import { SecureCacheUtil } from "@/util/SecureCacheUtil";
 
 /**
  * What `resetManagers` does for one page manager: the optional `before` runs on the existing
@@ -47,7 +52,9 @@ function reset<T>(key: Key<T>, before?: (manager: T) => void): ManagerReset {
  * never reset.
  */
 export const managerResetOrder: ManagerReset[] = [
+  reset(LogInPageManager),
   reset(HomePageManager, (manager) => manager.cancelTimer()),
+  reset(OnboardingPageManager),
   reset(MainPageManager),
 ];
 
@@ -135,6 +142,26 @@ export function configureDependencies(platform: Platform, locator: Locator = app
   ]);
   locator.registerSingleton(ErrorState, new ErrorState());
   locator.registerLazySingleton(
+    SignupManager,
+    () =>
+      new SignupManager({
+        authService: locator.get(IAuthService),
+        userService: locator.get(IUserService),
+        workspaceService: locator.get(IWorkspaceService),
+        isIOSDevice: isIOSDevice(),
+      }),
+  );
+  locator.registerLazySingleton(
+    LogInPageManager,
+    () =>
+      new LogInPageManager({
+        authService: locator.get(IAuthService),
+        userService: () => locator.get(IUserService),
+        savedAccounts: new SecureCacheUtil(platform.secureStore),
+        isIOSDevice: isIOSDevice(),
+      }),
+  );
+  locator.registerLazySingleton(
     MainPageManager,
     () =>
       new MainPageManager(
@@ -155,6 +182,10 @@ export function configureDependencies(platform: Platform, locator: Locator = app
         authState: locator.get(AuthState),
         clock: platform.clock,
       }),
+  );
+  locator.registerLazySingleton(
+    OnboardingPageManager,
+    () => new OnboardingPageManager(locator.get(IUserService), locator.get(AuthState)),
   );
 }
 

@@ -35,7 +35,7 @@ class LogInAuthService extends FirebaseAuthService {
     });
   }
 
-  async deleteSignedInUser() {
+  async deleteCurrentUser() {
     await this.port.deleteCurrentUser();
     return success({});
   }

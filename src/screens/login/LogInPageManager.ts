@@ -40,8 +40,11 @@ export type LogInAuthService = Pick<
   IAuthService,
   "logInWithEmailAndPassword" | "signInWithGoogleSrv" | "signInWithAppleSrv" | "sendPasswordResetEmail" | "signOut"
 > & {
-  /** Deletes the account that has just signed in at the authentication back end. */
-  deleteSignedInUser(): Promise<Result<unknown>>;
+  /**
+   * Deletes the account that has just signed in at the authentication back end. Where the
+   * service offers no such deletion, the account is only signed out.
+   */
+  deleteCurrentUser?(): Promise<unknown>;
 };
 
 export interface LogInPageDependencies {
@@ -193,7 +196,7 @@ export class LogInPageManager {
       }
       if (status === "missing") {
         // An account that never finished sign-up (or a brand-new one) is not kept.
-        await this.deps.authService.deleteSignedInUser();
+        await this.discardNewAccount();
         return this.fail(LogInTexts.completeSignUp);
       }
       // The check itself failed: the account may well be a member's, so it is only signed out.
@@ -204,6 +207,12 @@ export class LogInPageManager {
     } finally {
       this.loading.value = false;
     }
+  }
+
+  private async discardNewAccount(): Promise<void> {
+    const { authService } = this.deps;
+    if (authService.deleteCurrentUser !== undefined) await authService.deleteCurrentUser();
+    else await authService.signOut();
   }
 
   private fail(message: string): false {

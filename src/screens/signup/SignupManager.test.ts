@@ -23,7 +23,7 @@ class WizardAuthService extends FirebaseAuthService {
     });
   }
 
-  async deleteSignedInUser() {
+  async deleteCurrentUser() {
     await this.world.platform.auth.deleteCurrentUser();
     return success({});
   }

@@ -46,8 +46,11 @@ export type SignupAuthService = Pick<
   IAuthService,
   "signUpWithEmailAndPassword" | "signInWithGoogleSrv" | "signInWithAppleSrv" | "signOut" | "setUser"
 > & {
-  /** Deletes the account that has just signed in at the authentication back end. */
-  deleteSignedInUser(): Promise<Result<unknown>>;
+  /**
+   * Deletes the account that has just signed in at the authentication back end. Where the
+   * service offers no such deletion, the account is only signed out.
+   */
+  deleteCurrentUser?(): Promise<unknown>;
 };
 
 export interface SignupDependencies {
@@ -249,7 +252,7 @@ export class SignupManager extends ChangeNotifier {
       created = undefined;
     }
     if (created === undefined || !created.isSuccessful) {
-      await this.deps.authService.deleteSignedInUser();
+      await this.discardNewAccount();
       this.errorMessage.value = SignupTexts.userNotCreated;
       return;
     }
@@ -294,6 +297,12 @@ export class SignupManager extends ChangeNotifier {
     } finally {
       flag.value = false;
     }
+  }
+
+  private async discardNewAccount(): Promise<void> {
+    const { authService } = this.deps;
+    if (authService.deleteCurrentUser !== undefined) await authService.deleteCurrentUser();
+    else await authService.signOut();
   }
 
   private setValue(key: "fullName" | "email" | "password" | "confirmPassword", value: string | undefined): void {
