@@ -118,7 +118,11 @@ describe("accounts on the embedded server", () => {
     const mails = outbox().filter((mail) => mail.to.endsWith("@example.com"));
     expect(mails.map((mail) => mail.to)).toEqual(["reset@example.com"]);
     expect(server.output()).not.toContain("token=");
-    const token = /#token=([A-Za-z0-9_-]+)/.exec(mails[0]?.text ?? "")?.[1];
+    const link = /(\/api\/auth\/reset-password)#token=([A-Za-z0-9_-]+)/.exec(mails[0]?.text ?? "");
+    const token = link?.[2];
+    const page = await fetch(`${server.url}${link?.[1]}`);
+    expect(page.headers.get("content-type")).toContain("text/html");
+    expect(page.headers.get("content-security-policy")).toContain("script-src 'self'");
     const reset = (password: string) =>
       fetch(`${server.url}/api/auth/reset`, {
         method: "POST",
