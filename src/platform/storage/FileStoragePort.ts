@@ -5,7 +5,8 @@
 export interface FileStoragePort {
   /**
    * Stores the bytes at the path, replacing what was there, and answers the object's download
-   * address. Every upload answers a new address, also to the same path.
+   * address (on the embedded server relative to its origin: "/files/o/..."). Every upload
+   * answers a new address, also to the same path.
    */
   upload(path: string, data: Blob | Uint8Array, contentType: string): Promise<string>;
   /** The current download address of the object at the path; `not-found` when there is none. */
