@@ -3,6 +3,8 @@
 // argument go to "/" when reached without one (a reload).
 import { AuthState } from "@/global_state/AuthState";
 import type { AuthReadyState } from "@/models/enums";
+import type { Response } from "@/models/Response";
+import type { User } from "@/models/User";
 import { verifyAuth, verifyMainPage } from "@/router/guards";
 import type { HistoryPort } from "@/router/HistoryPort";
 import { BrowserHistory } from "@/router/HistoryPort";
@@ -17,6 +19,17 @@ import { SignUpPage } from "@/screens/signup/SignUpPage";
 import { locator } from "@/util/locator";
 
 const pushed = { withBack: true };
+
+/**
+ * The argument of "/post": the answer whose page opens, its author when the opener has it (else
+ * the page loads the author by the answer's user id), and the opener's callback that puts a
+ * changed answer back into the list it came from.
+ */
+export interface PostArgument {
+  readonly response: Response;
+  readonly user?: User | undefined;
+  readonly updateResponse?: ((response: Response) => void) | undefined;
+}
 
 export function createAppRoutes(readyState: () => AuthReadyState): RouteDef<ScreenView>[] {
   const guard = () => verifyAuth(readyState());
