@@ -2,14 +2,18 @@
 // order start-up needs. Nothing registers itself on import.
 
 import { v1 as uuidv1 } from "uuid";
+import { LocalNotificationManager } from "@/global_managers/LocalNotificationManager";
 import { AuthState } from "@/global_state/AuthState";
 import { ErrorState } from "@/global_state/ErrorState";
 import type { Platform } from "@/platform/Platform";
+import { MemoryReminderScheduler } from "@/platform/scheduler/MemoryReminderScheduler";
 import { isIOSDevice } from "@/screens/login/device";
 import { LogInPageManager } from "@/screens/login/LogInPageManager";
+import { ActivityManager } from "@/screens/main/activity/ActivityManager";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
 import { MainPageManager } from "@/screens/main/MainPageManager";
 import { OnboardingPageManager } from "@/screens/onboarding/OnboardingPageManager";
+import { SettingsManager } from "@/screens/settings/SettingsManager";
 import { SignupManager } from "@/screens/signup/SignupManager";
 import { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import { FirebaseAppService } from "@/services/app/FirebaseAppService";
@@ -56,6 +60,8 @@ export const managerResetOrder: ManagerReset[] = [
   reset(HomePageManager, (manager) => manager.cancelTimer()),
   reset(OnboardingPageManager),
   reset(MainPageManager),
+  reset(ActivityManager, (manager) => manager.cancelListeners()),
+  reset(SettingsManager),
 ];
 
 /**
@@ -69,9 +75,10 @@ export function configureDependencies(platform: Platform, locator: Locator = app
   const functions = new CloudFunctionsUtil(platform.functions);
   const cache = new CacheUtil(platform.preferences, platform.clock);
 
-  // What a sign-out runs of the app shell; the reminder manager's cancellation joins here once it is registered.
+  // What a sign-out runs of the app shell.
   const signOutHooks: SignOutHooks = {
-    cancelWorkspaceReminders: () => undefined,
+    cancelWorkspaceReminders: (workspaceId) =>
+      locator.getIfBuilt(LocalNotificationManager)?.cancelAllNotificationsForWorkspace(workspaceId),
     resetManagers: () => resetManagers(locator),
   };
 
@@ -141,6 +148,16 @@ export function configureDependencies(platform: Platform, locator: Locator = app
     IAnalyticsService,
   ]);
   locator.registerSingleton(ErrorState, new ErrorState());
+  locator.registerSingletonAsync(
+    LocalNotificationManager,
+    () =>
+      LocalNotificationManager.init({
+        authState: locator.get(AuthState),
+        errorState: locator.get(ErrorState),
+        scheduler: platform.reminders ?? new MemoryReminderScheduler(platform.clock),
+      }),
+    [AuthState],
+  );
   locator.registerLazySingleton(
     SignupManager,
     () =>
@@ -186,6 +203,19 @@ export function configureDependencies(platform: Platform, locator: Locator = app
   locator.registerLazySingleton(
     OnboardingPageManager,
     () => new OnboardingPageManager(locator.get(IUserService), locator.get(AuthState)),
+  );
+  locator.registerLazySingleton(
+    ActivityManager,
+    () =>
+      new ActivityManager(
+        locator.get(IUserService),
+        locator.get(INotificationService),
+        locator.get(AuthState).user.value?.userId ?? "",
+      ),
+  );
+  locator.registerLazySingleton(
+    SettingsManager,
+    () => new SettingsManager(locator.get(IUserService), locator.get(AuthState), locator.get(LocalNotificationManager)),
   );
 }
 

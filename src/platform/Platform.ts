@@ -6,6 +6,7 @@ import type { DocumentDatabase } from "@/platform/database/DocumentDatabase";
 import type { FunctionsPort } from "@/platform/functions/FunctionsPort";
 import type { PreferencesStore } from "@/platform/preferences/PreferencesStore";
 import type { PushPort } from "@/platform/push/PushPort";
+import type { ReminderScheduler } from "@/platform/scheduler/ReminderScheduler";
 import type { SecureStore } from "@/platform/secure/SecureStore";
 import type { FileStoragePort } from "@/platform/storage/FileStoragePort";
 
@@ -20,4 +21,6 @@ export interface Platform {
   readonly preferences: PreferencesStore;
   /** The device's store for saved sign-in accounts; IndexedDB in the browser. */
   readonly secureStore: SecureStore;
+  /** The device's scheduler of daily reminders; without one (Node) they are kept in memory. */
+  readonly reminders?: ReminderScheduler;
 }

@@ -2,6 +2,7 @@ import { createAccountPorts } from "@/platform/auth/accountPorts";
 import { systemClock } from "@/platform/Clock";
 import { createDatabase } from "@/platform/database/createDatabase";
 import type { Platform } from "@/platform/Platform";
+import { createBrowserReminderScheduler } from "@/platform/scheduler/createBrowserReminderScheduler";
 
 /**
  * Builds the app's ports for the back end chosen at build time: the embedded server
@@ -10,5 +11,5 @@ import type { Platform } from "@/platform/Platform";
 export async function createPlatform(): Promise<Platform> {
   const ports = await createAccountPorts();
   const db = await createDatabase(ports.session);
-  return { clock: systemClock, db, ...ports.rest };
+  return { clock: systemClock, db, ...ports.rest, reminders: createBrowserReminderScheduler() };
 }

@@ -15,6 +15,7 @@ import { LogInPage } from "@/screens/login/LogInPage";
 import { MainScreen } from "@/screens/main/MainScreen";
 import { OnBoardingPage } from "@/screens/onboarding/OnBoardingPage";
 import { placeholderScreen } from "@/screens/placeholders/PlaceholderScreen";
+import { NotificationSettingsScreen } from "@/screens/settings/NotificationSettingsScreen";
 import { SignUpPage } from "@/screens/signup/SignUpPage";
 import { locator } from "@/util/locator";
 
@@ -51,7 +52,7 @@ export function createAppRoutes(readyState: () => AuthReadyState): RouteDef<Scre
     { path: "/signup", view: SignUpPage },
     { path: "/edit_profile", view: placeholderScreen("Edit profile", pushed), guard },
     { path: "/others_profile", view: placeholderScreen("Profile", pushed), needsArgument: true },
-    { path: "/notification_settings", view: placeholderScreen("Notification settings", pushed), guard },
+    { path: "/notification_settings", view: NotificationSettingsScreen, guard },
   ];
 }
 

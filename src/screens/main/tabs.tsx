@@ -2,6 +2,7 @@
 // yet show a themed stand-in.
 import type { ReactNode } from "react";
 import { AuthState } from "@/global_state/AuthState";
+import { ActivityScreen } from "@/screens/main/activity/ActivityScreen";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
 import { useMainScreen } from "@/screens/main/mainScreenContext";
 import { placeholderScreen } from "@/screens/placeholders/PlaceholderScreen";
@@ -36,6 +37,6 @@ export const tabScreens: readonly ((props: { argument?: unknown }) => ReactNode)
   HomeTabPlaceholder,
   placeholderScreen("Leaders"),
   placeholderScreen("Chat"),
-  placeholderScreen("Activity"),
+  ActivityScreen,
   placeholderScreen("Profile"),
 ];
