@@ -12,33 +12,31 @@ import { FakeAuthPort } from "@/test/FakeAuthPort";
 import { FakePushPort } from "@/test/FakePushPort";
 import { SecureCacheUtil } from "@/util/SecureCacheUtil";
 
-/** The sign-in service over the fake port, with the deletion of the account just signed in. */
-class LogInAuthService extends FirebaseAuthService {
-  constructor(private readonly port: FakeAuthPort) {
-    const unused = async () => failure("not used here");
-    super({
-      auth: port,
-      push: new FakePushPort(),
-      userService: {
-        isSignUpComplete: async () => false,
-        getUser: unused,
-        setUserFcmToken: unused,
-        deleteUser: unused,
-      },
-      workspaceService: { getCurrentWorkspace: unused, getCurrentTeam: unused },
-      analytics: { identify: () => undefined, reset: () => undefined },
-      errorState: new ErrorState(),
-      authState: () => {
-        throw new Error("the log-in does not read the sign-in state");
-      },
-      signOutHooks: { cancelWorkspaceReminders: () => undefined, resetManagers: () => undefined },
-    });
-  }
+/** The sign-in service over the fake port. */
+function signInService(port: FakeAuthPort): FirebaseAuthService {
+  const unused = async () => failure("not used here");
+  return new FirebaseAuthService({
+    auth: port,
+    push: new FakePushPort(),
+    userService: { isSignUpComplete: async () => false, getUser: unused, setUserFcmToken: unused, deleteUser: unused },
+    workspaceService: { getCurrentWorkspace: unused, getCurrentTeam: unused },
+    analytics: { identify: () => undefined, reset: () => undefined },
+    errorState: new ErrorState(),
+    authState: () => {
+      throw new Error("the log-in does not read the sign-in state");
+    },
+    signOutHooks: { cancelWorkspaceReminders: () => undefined, resetManagers: () => undefined },
+  });
+}
 
-  async deleteCurrentUser() {
-    await this.port.deleteCurrentUser();
-    return success({});
-  }
+/** The same, able to delete the account just signed in. */
+function deletingSignInService(port: FakeAuthPort) {
+  return Object.assign(signInService(port), {
+    deleteCurrentUser: async () => {
+      await port.deleteCurrentUser();
+      return success({});
+    },
+  });
 }
 
 /** Puts a field into a form the way the screen's text field does: its validator and its save. */
@@ -58,7 +56,7 @@ let isIOSDevice: boolean;
 
 function makeManager(): LogInPageManager {
   return new LogInPageManager({
-    authService: new LogInAuthService(port),
+    authService: deletingSignInService(port),
     userService: () => ({ getSignUpStatus: async (uid) => statuses.get(uid) ?? "missing" }),
     savedAccounts: new SecureCacheUtil(store),
     isIOSDevice,
@@ -240,6 +238,20 @@ describe("signInWithGoogle", () => {
     expect(manager.loading.value).toBe(false);
   });
 
+  it("only signs out a new account where the sign-in service cannot delete accounts", async () => {
+    port.queueProvider({ kind: "account", email: "new@gmail.test" });
+    const manager = new LogInPageManager({
+      authService: signInService(port),
+      userService: () => ({ getSignUpStatus: async () => "missing" }),
+      savedAccounts: new SecureCacheUtil(store),
+      isIOSDevice: false,
+    });
+    expect(await manager.signInWithGoogle()).toBe(false);
+    expect(manager.errorMessage.value).toBe(LogInTexts.completeSignUp);
+    expect(port.currentUser).toBeNull();
+    expect(port.hasAccount("uid1")).toBe(true);
+  });
+
   it("only signs out, deleting nothing, when it cannot tell whether the member signed up", async () => {
     const uid = port.addAccount("ada@gmail.test", null, "ada");
     statuses.set(uid, "unknown");
@@ -266,7 +278,7 @@ describe("signInWithGoogle", () => {
   it("shows the failure's own text when a step throws, and ends loading", async () => {
     port.queueProvider({ kind: "account", email: "ada@gmail.test" });
     const manager = new LogInPageManager({
-      authService: new LogInAuthService(port),
+      authService: deletingSignInService(port),
       userService: () => ({
         getSignUpStatus: async () => {
           throw new BackendError("unavailable", "The server is not answering.");
