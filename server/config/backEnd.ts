@@ -7,6 +7,8 @@
 //   KELO_MAX_UPLOAD_MB   the largest picture accepted, in MB (default 10)
 //   KELO_MIN_VERSION     "minVersion" of the app configuration
 //   KELO_MIXPANEL_TOKEN  "mixpanelToken" of the app configuration (analytics stay off without it)
+//   KELO_TEST_CLOCK      tests only: the instant the server's day starts at, settable while it
+//                        runs (see testClock.ts); off unless given
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { BackendError } from "../../src/platform/BackendError";
@@ -25,6 +27,7 @@ import { installPushRoutes } from "../push/pushRoutes";
 import { createDatabaseRules } from "../rules/databaseRules";
 import { seedOnFirstStart } from "../seed/demoWorkspace";
 import { appConfigSettings, ensureAppConfig } from "./appConfig";
+import { installTestClockRoute, testClockFrom } from "./testClock";
 
 export interface BackEndSettings {
   readonly publicUrl: string;
@@ -58,6 +61,8 @@ export function installBackEnd(
 ): InstalledBackEnd {
   const settings = backEndSettings(env);
   const appConfig = appConfigSettings(env);
+  const testClock = testClockFrom(env);
+  const now = testClock?.now ?? (() => new Date());
   const db = new Database(join(setup.dataDir, "accounts.sqlite"));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
@@ -75,6 +80,7 @@ export function installBackEnd(
     engine: setup.engine,
     accounts,
     push,
+    now,
     onMemberRemoved: (uid) => {
       files.removeProfile(uid);
       push.forgetAccount(uid);
@@ -89,7 +95,7 @@ export function installBackEnd(
     return { userId: account.uid };
   };
   setup.setAuthenticator(authenticate);
-  setup.setRules(createDatabaseRules(setup.engine));
+  setup.setRules(createDatabaseRules(setup.engine, now));
 
   installAuthRoutes(setup.routes, {
     accounts,
@@ -100,9 +106,13 @@ export function installBackEnd(
   installFunctionRoutes(setup.routes, functions);
   installFileRoutes(setup.routes, files, settings.maxUploadBytes);
   installPushRoutes(setup.routes, setup.sockets, push);
+  if (testClock !== undefined) {
+    installTestClockRoute(setup.routes, testClock);
+    log(`Test clock on: the server's time is ${testClock.now().toISOString()} and can be set.`);
+  }
 
   ensureAppConfig(setup.engine, appConfig);
-  const seeded = seedOnFirstStart(setup.engine);
+  const seeded = seedOnFirstStart(setup.engine, now());
   if (seeded !== undefined) log(seeded);
 
   accounts.purgeExpired();
