@@ -15,11 +15,11 @@ describe("keloButtonPaint", () => {
     ],
     ["highlighted with the gradient", { highlighted: true }, { border: primaryToSecondary, fill: primaryToSecondary }],
     [
-      "plain with the gradient",
+      "plain with the gradient: light enough for the white label to read",
       {},
       {
         border: primaryToSecondary,
-        fill: `linear-gradient(to bottom right, var(--color-surfaceVariant), ${surfaceVariant(40)})`,
+        fill: `linear-gradient(to bottom right, ${surfaceVariant(40)}, ${surfaceVariant(16)})`,
       },
     ],
     [

@@ -36,8 +36,10 @@ export function keloButtonPaint(props: KELOButtonProps): { border: string; fill:
   let fill: string;
   if (disabled) fill = "transparent";
   else if (paintGradient && highlighted) fill = gradient("to bottom", colorVar("primary"), colorVar("secondary"));
+  // The plain gradient keeps its 100 % to 40 % fall-off, scaled to 40 % of the surface-variant
+  // colour: at full strength (white) it would hide the label, which is white too.
   else if (paintGradient)
-    fill = gradient("to bottom right", colorVar("surfaceVariant"), withOpacity("surfaceVariant", 0.4));
+    fill = gradient("to bottom right", withOpacity("surfaceVariant", 0.4), withOpacity("surfaceVariant", 0.16));
   else if (color !== undefined) fill = color;
   else fill = withOpacity("surfaceVariant", highlighted ? opacity : 0.1);
   return { border, fill };
