@@ -61,6 +61,6 @@ describe("the demo workspace", () => {
     expect(again.created).toBe(false);
     expect(again.invites).toHaveLength(5);
     expect(describeSeed(again)).toContain(again.invites[0]?.code);
-    expect(describeSeed(first)).toContain("avery@demo-company.example");
+    expect(describeSeed(first)).toContain("avery@democompany.example");
   });
 });

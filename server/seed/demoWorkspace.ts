@@ -72,7 +72,8 @@ export function seedDemoWorkspace(engine: Engine, now: Date = new Date()): SeedR
       let code = inviteCode();
       while (used.has(code)) code = inviteCode();
       used.add(code);
-      const email = `${member}@demo-company.example`;
+      // The host has letters only, so the sign-up form's address check accepts it.
+      const email = `${member}@democompany.example`;
       set(`invites/${demoWorkspaceId}-${member}`, { code, email, workspaceId: demoWorkspaceId, teamId: team.teamId });
       invites.push({ code, email, teamName: team.teamName });
     }

@@ -48,7 +48,7 @@ afterAll(async () => {
 const newUser = (uid: string) => ({
   userId: uid,
   fullName: "Avery Demo",
-  email: "avery@demo-company.example",
+  email: "avery@democompany.example",
   profileURL: null,
   workspaceId: "someone-elses",
   teamIds: ["engineering"],
@@ -88,7 +88,7 @@ describe("sign-up with an invite", () => {
     const drew = invites[3] as { code: string };
     operatorWrite("invites/copy", { code: drew.code, email: "x@example.com", workspaceId: "demo-company" });
     const device = client();
-    await device.auth.createUserWithEmailAndPassword("drew@demo-company.example", "secret1");
+    await device.auth.createUserWithEmailAndPassword("drew@democompany.example", "secret1");
     const uid = device.auth.currentUser?.uid as string;
     expect(await device.functions.call("checkinvite", { code: drew.code })).toMatchObject({ msg: duplicate });
     expect(await device.functions.call("createuser", { user: newUser(uid), inviteCode: drew.code })).toMatchObject({
