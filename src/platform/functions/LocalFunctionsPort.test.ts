@@ -129,7 +129,7 @@ describe("sign-up with an invite", () => {
   it("creates the member from the invite, in its workspace and team, and uses the invite up", async () => {
     const avery = invites[0] as { code: string; email: string };
     const device = client();
-    await device.auth.createUserWithEmailAndPassword("Avery@Demo-Company.example", "secret1");
+    await device.auth.createUserWithEmailAndPassword("Avery@DemoCompany.example", "secret1");
     const uid = device.auth.currentUser?.uid as string;
     expect(await device.functions.call("createuser", { user: newUser(uid), inviteCode: avery.code })).toMatchObject({
       success: true,
