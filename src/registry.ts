@@ -12,7 +12,9 @@ import { LogInPageManager } from "@/screens/login/LogInPageManager";
 import { ActivityManager } from "@/screens/main/activity/ActivityManager";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
 import { MainPageManager } from "@/screens/main/MainPageManager";
+import { MemoriesPageManager } from "@/screens/memories/MemoriesPageManager";
 import { OnboardingPageManager } from "@/screens/onboarding/OnboardingPageManager";
+import { PostManager } from "@/screens/post/PostManager";
 import { SettingsManager } from "@/screens/settings/SettingsManager";
 import { SignupManager } from "@/screens/signup/SignupManager";
 import { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
@@ -58,8 +60,10 @@ function reset<T>(key: Key<T>, before?: (manager: T) => void): ManagerReset {
 export const managerResetOrder: ManagerReset[] = [
   reset(LogInPageManager),
   reset(HomePageManager, (manager) => manager.cancelTimer()),
+  reset(MemoriesPageManager),
   reset(OnboardingPageManager),
   reset(MainPageManager),
+  reset(PostManager),
   reset(ActivityManager, (manager) => manager.cancelListeners()),
   reset(SettingsManager),
 ];
@@ -201,8 +205,30 @@ export function configureDependencies(platform: Platform, locator: Locator = app
       }),
   );
   locator.registerLazySingleton(
+    MemoriesPageManager,
+    () =>
+      new MemoriesPageManager({
+        workspaceService: locator.get(IWorkspaceService),
+        userService: locator.get(IUserService),
+        authState: locator.get(AuthState),
+        analytics: locator.get(IAnalyticsService),
+      }),
+  );
+  locator.registerLazySingleton(
     OnboardingPageManager,
     () => new OnboardingPageManager(locator.get(IUserService), locator.get(AuthState)),
+  );
+  locator.registerLazySingleton(
+    PostManager,
+    () =>
+      new PostManager({
+        userService: locator.get(IUserService),
+        workspaceService: locator.get(IWorkspaceService),
+        notificationService: locator.get(INotificationService),
+        authState: locator.get(AuthState),
+        clock: platform.clock,
+        analytics: locator.get(IAnalyticsService),
+      }),
   );
   locator.registerLazySingleton(
     ActivityManager,
