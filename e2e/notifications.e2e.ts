@@ -52,11 +52,16 @@ describe("the notification feed", () => {
     // The sender is the verified caller, so the row opens the sender's profile.
     await row.getByRole("button", { name: "Open profile" }).waitFor();
     expect(await page.getByText("No Notifications Yet").count()).toBe(0);
+
+    // "Clear" deletes what was loaded; the live query then has nothing left to show.
+    await page.getByRole("button", { name: "Clear" }).click();
+    await page.getByText("No Notifications Yet").waitFor();
+    expect((await reader.client.db.collection(`users/${reader.uid}/notifications`).get()).docs).toHaveLength(0);
   });
 });
 
 describe("the notification settings", () => {
-  it('saves a changed switch and shows "Saved!"', async () => {
+  it('saves a changed switch, shows "Saved!", and shows the saved switch after a reload', async () => {
     const settingsMember = await member(2, "Casey Settings");
     const page = await logInAs(app, settingsMember);
     await page.goto("/notification_settings");
@@ -78,5 +83,11 @@ describe("the notification settings", () => {
     // The member's document holds the switch.
     const stored = await settingsMember.client.db.doc(`users/${settingsMember.uid}`).get();
     expect(stored.data()).toMatchObject({ userConfig: { notificationConfig: { enableMentionNotifications: false } } });
+
+    // Reloaded, the screen waits for the member's own switches rather than showing defaults.
+    await page.reload();
+    await page.getByRole("switch", { name: "Mentions" }).waitFor();
+    expect(await page.getByRole("switch", { name: "Mentions" }).getAttribute("aria-checked")).toBe("false");
+    expect(await page.getByRole("switch", { name: "Info" }).getAttribute("aria-checked")).toBe("true");
   });
 });
