@@ -29,6 +29,11 @@ describe("the notification feed", () => {
     const sender = await member(1, "Blake Sender");
     const page = await logInAs(app, reader);
 
+    // The service worker that shows the reminders is registered at start-up.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toMatch(
+      /\/service-worker\.js$/,
+    );
+
     await page.getByRole("button", { name: "Activity" }).click();
     await page.getByRole("heading", { name: "Activity" }).waitFor();
     await page.getByText("No Notifications Yet").waitFor();

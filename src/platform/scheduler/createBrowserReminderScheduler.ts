@@ -36,8 +36,15 @@ async function showReminder(reminder: DailyReminder, at: Date): Promise<void> {
     data: {},
   };
   const registration = "serviceWorker" in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
-  if (registration !== undefined) await registration.showNotification(reminder.title, options);
-  else new Notification(reminder.title, options);
+  if (registration !== undefined) {
+    await registration.showNotification(reminder.title, options);
+    return;
+  }
+  const shown = new Notification(reminder.title, options);
+  shown.onclick = () => {
+    window.focus();
+    shown.close();
+  };
 }
 
 export function createBrowserReminderScheduler(): ReminderScheduler {
