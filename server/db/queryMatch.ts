@@ -3,26 +3,15 @@
 // that a commit cannot have changed (neither the document before nor after the write could be
 // in it). It never answers false for a document the query would return.
 import { effectiveOrders, type QuerySpec } from "../../src/platform/database/wire/protocol";
-import { decodeWire, type WireData, type WireValue } from "../../src/platform/database/wire/wireValue";
+import { decodeWire, type WireData, wireField } from "../../src/platform/database/wire/wireValue";
 import { encodeKey, kindUpperBound } from "./keyEncoding";
-
-function fieldValue(data: WireData, fieldPath: string): WireValue | undefined {
-  let current: WireValue | undefined = data;
-  for (const segment of fieldPath.split(".")) {
-    if (current === undefined) return undefined;
-    const decoded = decodeWire(current);
-    if (decoded.kind !== "map") return undefined;
-    current = decoded.entries[segment];
-  }
-  return current;
-}
 
 export function couldMatch(data: WireData, spec: QuerySpec): boolean {
   for (const order of effectiveOrders(spec)) {
-    if (fieldValue(data, order.field) === undefined) return false;
+    if (wireField(data, order.field) === undefined) return false;
   }
   for (const filter of spec.filters) {
-    const value = fieldValue(data, filter.field);
+    const value = wireField(data, filter.field);
     if (value === undefined) return false;
     const wanted = encodeKey(filter.value);
     switch (filter.op) {

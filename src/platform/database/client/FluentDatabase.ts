@@ -11,7 +11,7 @@ import {
 } from "@/platform/database/client/DatabaseDriver";
 import { FluentTransaction } from "@/platform/database/client/FluentTransaction";
 import { optimisticTransaction } from "@/platform/database/client/optimisticTransaction";
-import { fromWireData, toWire, toWireData, wireField } from "@/platform/database/client/valueCodec";
+import { fromWireData, toWire, toWireData } from "@/platform/database/client/valueCodec";
 import { setWrite, updateWrite } from "@/platform/database/client/writeOps";
 import type {
   CollectionReference,
@@ -45,7 +45,7 @@ import {
   type StoredDocument,
   type WriteOp,
 } from "@/platform/database/wire/protocol";
-import type { WireData } from "@/platform/database/wire/wireValue";
+import { type WireData, wireField } from "@/platform/database/wire/wireValue";
 
 const WHERE_OPS: readonly string[] = ["==", "!=", "array-contains", ">="];
 

@@ -75,15 +75,3 @@ export function fromWire(value: WireValue, reference: (path: string) => Document
 export function fromWireData(data: WireData, reference: (path: string) => DocumentReference): DocumentData {
   return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, fromWire(value, reference)]));
 }
-
-/** The wire value at a dotted field path of wire data, or undefined where it is absent. */
-export function wireField(data: WireData, fieldPath: string): WireValue | undefined {
-  let current: WireValue | undefined = data;
-  for (const segment of fieldPath.split(".")) {
-    if (current === undefined) return undefined;
-    const decoded = decodeWire(current);
-    if (decoded.kind !== "map") return undefined;
-    current = decoded.entries[segment];
-  }
-  return current;
-}

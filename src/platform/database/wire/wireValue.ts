@@ -104,6 +104,18 @@ export function decodeWire(value: WireValue): Decoded {
   }
 }
 
+/** The wire value at a dotted field path of wire data, or undefined where it is absent. */
+export function wireField(data: WireData, fieldPath: string): WireValue | undefined {
+  let current: WireValue | undefined = data;
+  for (const segment of fieldPath.split(".")) {
+    if (current === undefined) return undefined;
+    const decoded = decodeWire(current);
+    if (decoded.kind !== "map") return undefined;
+    current = decoded.entries[segment];
+  }
+  return current;
+}
+
 // The cloud's timestamp range: 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999999Z.
 const MIN_SECONDS = -62_135_596_800;
 const MAX_SECONDS = 253_402_300_799;
