@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AuthState } from "@/global_state/AuthState";
+import type { Result } from "@/models/result";
 import type { Team } from "@/models/Team";
 import { User, type UserInit } from "@/models/User";
 import type { Workspace } from "@/models/Workspace";
@@ -101,4 +102,18 @@ export async function signUpMember(
     chatService: new FirebaseChatService({ ...deps, newName: () => `picture-${accounts}-${Date.now()}` }),
     close: () => db.close(),
   };
+}
+
+/** One member of the workspace for each name, signed up in order (see `signUpMember`). */
+export async function signUpMembers(server: RealServer, workspace: Workspace, names: string[]): Promise<Member[]> {
+  const members: Member[] = [];
+  for (const fullName of names) {
+    members.push(await signUpMember(server, { fullName, workspaceId: workspace.workspaceId }, { workspace }));
+  }
+  return members;
+}
+
+/** Whether the server's access rules refused the operation. */
+export function refused(result: Result<unknown>): boolean {
+  return !result.isSuccessful && result.msg === "Missing or insufficient permissions.";
 }

@@ -4,10 +4,9 @@ import { DateTime } from "luxon";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DirectChat } from "@/models/DirectChat";
 import { Message } from "@/models/Message";
-import type { Result } from "@/models/result";
 import { Workspace } from "@/models/Workspace";
 import { EventQueue } from "@/platform/database/contract/eventQueue";
-import { type Member, type RealServer, signUpMember, startRealServer } from "@/test/realServer";
+import { type Member, type RealServer, refused, signUpMembers, startRealServer } from "@/test/realServer";
 import { workspaceDoc } from "@/test/records";
 
 let server: RealServer;
@@ -22,9 +21,7 @@ beforeAll(async () => {
   await server.trusted.doc("workspaces/acme").set(stored);
   await server.trusted.doc("workspaces/acme/teamChats/all").set({ chatId: "all", teamId: "acme", chatConfig: {} });
   const workspace = Workspace.fromMap(stored);
-  for (const fullName of ["Ann", "Bob", "Cy"]) {
-    members.push(await signUpMember(server, { fullName, workspaceId: "acme" }, { workspace }));
-  }
+  members.push(...(await signUpMembers(server, workspace, ["Ann", "Bob", "Cy"])));
   [ann, bob, cy] = members as [Member, Member, Member];
 });
 
@@ -32,11 +29,6 @@ afterAll(async () => {
   for (const member of members) member.close();
   await server?.close();
 });
-
-/** Whether the server's rules refused the operation. */
-function refused(result: Result<unknown>): boolean {
-  return !result.isSuccessful && result.msg === "Missing or insufficient permissions.";
-}
 
 function text(member: Member, value: string): Message {
   const sender = member.user.userId;

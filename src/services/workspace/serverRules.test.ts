@@ -5,10 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Comment } from "@/models/Comment";
 import { Reaction } from "@/models/Reaction";
 import { QuestionResponse } from "@/models/Response";
-import type { Result } from "@/models/result";
 import { Shoutout } from "@/models/Shoutout";
 import { Workspace } from "@/models/Workspace";
-import { type Member, type RealServer, signUpMember, startRealServer } from "@/test/realServer";
+import { type Member, type RealServer, refused, signUpMembers, startRealServer } from "@/test/realServer";
 import { workspaceDoc } from "@/test/records";
 
 /** A fixed-offset zone where it is now around noon, so the whole test runs inside the day's window. */
@@ -41,9 +40,7 @@ beforeAll(async () => {
     questionConfig: {},
   });
   const workspace = Workspace.fromMap(stored);
-  for (const fullName of ["Ann", "Bob", "Cy"]) {
-    members.push(await signUpMember(server, { fullName, workspaceId: "acme" }, { workspace }));
-  }
+  members.push(...(await signUpMembers(server, workspace, ["Ann", "Bob", "Cy"])));
   [ann, bob, cy] = members as [Member, Member, Member];
 });
 
@@ -63,11 +60,6 @@ function newAnswer(member: Member, text: string): QuestionResponse {
     userId: member.user.userId,
     date: DateTime.utc(),
   });
-}
-
-/** Whether the server's rules refused the operation. */
-function refused(result: Result<unknown>): boolean {
-  return !result.isSuccessful && result.msg === "Missing or insufficient permissions.";
 }
 
 describe("answers, comments and likes on the real server", () => {
