@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
+import { codeOf } from "../../src/test/codeOf";
 import { AccountStore, type AccountStoreOptions } from "./AccountStore";
 
 const cheap = { N: 1024, r: 8, p: 1 };
@@ -10,15 +11,6 @@ function makeStore(options: AccountStoreOptions = {}) {
   let now = Date.parse("2025-03-01T10:00:00Z");
   const store = new AccountStore(db, { scryptCost: cheap, now: () => now, ...options });
   return { db, store, advance: (ms: number) => (now += ms) };
-}
-
-async function codeOf(promise: Promise<unknown> | (() => unknown)): Promise<string | undefined> {
-  try {
-    await (typeof promise === "function" ? promise() : promise);
-    return undefined;
-  } catch (error) {
-    return (error as { code?: string }).code;
-  }
 }
 
 describe("accounts and sign-in", () => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { AuthUser } from "@/platform/auth/AuthPort";
 import { type AppInstances, type AuthSdk, FirebaseAuthPort } from "@/platform/auth/FirebaseAuthPort";
 import { MemorySecureStore } from "@/platform/secure/MemorySecureStore";
+import { codeOf } from "@/test/codeOf";
 
 interface FakeUser {
   uid: string;
@@ -118,15 +119,6 @@ function fakeFirebase() {
       popup = next;
     },
   };
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
-  try {
-    await promise;
-    return undefined;
-  } catch (error) {
-    return (error as { code?: string }).code;
-  }
 }
 
 describe("the Firebase account adapter", () => {

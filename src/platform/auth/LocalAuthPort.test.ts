@@ -7,6 +7,7 @@ import type { AuthUser } from "@/platform/auth/AuthPort";
 import { LocalAuthPort } from "@/platform/auth/LocalAuthPort";
 import { localApi } from "@/platform/auth/localApi";
 import { MemorySecureStore } from "@/platform/secure/MemorySecureStore";
+import { codeOf } from "@/test/codeOf";
 import { type BackEndProcess, startBackEnd } from "../../../server/config/backEndProcess";
 
 let server: BackEndProcess;
@@ -29,15 +30,6 @@ function makePort(store = new MemorySecureStore()) {
   const seen: (AuthUser | null)[] = [];
   port.onAuthStateChanged((user) => seen.push(user));
   return { port, store, seen };
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
-  try {
-    await promise;
-    return undefined;
-  } catch (error) {
-    return (error as { code?: string }).code;
-  }
 }
 
 async function authed(route: string, token: string | null): Promise<number> {

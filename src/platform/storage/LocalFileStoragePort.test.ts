@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalTestClient, localTestClient, printedInvites } from "@/platform/auth/localTestClient";
+import { codeOf } from "@/test/codeOf";
 import { type BackEndProcess, startBackEnd } from "../../../server/config/backEndProcess";
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
@@ -44,15 +45,6 @@ afterAll(async () => {
 });
 
 const uidOf = (device: LocalTestClient) => device.auth.currentUser?.uid as string;
-
-async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
-  try {
-    await promise;
-    return undefined;
-  } catch (error) {
-    return (error as { code?: string }).code;
-  }
-}
 
 describe("pictures on the embedded server", () => {
   it("serves an uploaded picture by its address, as an image that is never sniffed", async () => {
