@@ -5,11 +5,11 @@ import { localApi } from "@/platform/auth/localApi";
 import { createLocalDatabase, type LocalDatabase } from "@/platform/database/local/createLocalDatabase";
 import { nodeWebSocket } from "@/platform/database/local/nodeWebSocket";
 import { LocalFunctionsPort } from "@/platform/functions/LocalFunctionsPort";
-import type { NotificationDisplay } from "@/platform/push/browserNotifications";
 import { LocalPushPort } from "@/platform/push/LocalPushPort";
 import type { PushMessage, PushPermission } from "@/platform/push/PushPort";
 import { MemorySecureStore } from "@/platform/secure/MemorySecureStore";
 import { LocalFileStoragePort } from "@/platform/storage/LocalFileStoragePort";
+import { recordingDisplay } from "@/test/recordingDisplay";
 
 export interface LocalTestClient {
   readonly auth: LocalAuthPort;
@@ -30,14 +30,7 @@ export function localTestClient(baseUrl: string, permission: PushPermission = "g
   auth = session;
   const db = createLocalDatabase({ baseUrl, getToken: () => session.token, webSocket: nodeWebSocket });
   session.onTokenChange(() => db.reconnect());
-  const shown: PushMessage[] = [];
-  const display: NotificationDisplay = {
-    permission: () => permission,
-    request: async () => permission,
-    show: async (message) => {
-      shown.push(message);
-    },
-  };
+  const { display, shown } = recordingDisplay(permission);
   const push = new LocalPushPort(api, session, store, nodeWebSocket, display);
   return {
     auth: session,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { NotificationDisplay } from "@/platform/push/browserNotifications";
 import { FirebasePushPort, type MessagingSdk } from "@/platform/push/FirebasePushPort";
 import type { PushMessage, PushPermission } from "@/platform/push/PushPort";
+import { recordingDisplay } from "@/test/recordingDisplay";
 
 function setUp(permission: PushPermission) {
   const tokens = ["t1", "t1", "t2"];
@@ -13,14 +13,7 @@ function setUp(permission: PushPermission) {
       return () => undefined;
     },
   };
-  const shown: PushMessage[] = [];
-  const display: NotificationDisplay = {
-    permission: () => permission,
-    request: async () => permission,
-    show: async (message) => {
-      shown.push(message);
-    },
-  };
+  const { display, shown } = recordingDisplay(permission);
   const port = new FirebasePushPort(sdk as unknown as MessagingSdk, {} as never, "vapid", display);
   return { port, shown, deliver: (payload: unknown) => onMessage?.(payload) };
 }
