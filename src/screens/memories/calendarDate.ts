@@ -35,7 +35,3 @@ export function fromPickerDate(date: Date): CalendarDate {
 export function formatLongDate(date: CalendarDate): string {
   return DateTime.fromObject(date, { zone: "utc" }).setLocale("en-US").toFormat("MMMM d, yyyy");
 }
-
-export function sameDate(a: CalendarDate | undefined, b: CalendarDate | undefined): boolean {
-  return a?.year === b?.year && a?.month === b?.month && a?.day === b?.day;
-}

@@ -1,0 +1,74 @@
+// The screen at "/memories": pick a past day, see its question and the member's own answer, and
+// open that day's feed when the member answered it. The page loads nothing when it opens: it
+// shows the day picked last time until another day is picked.
+import "@/screens/memories/memoriesPage.css";
+import { lazy, Suspense, useEffect, useState } from "react";
+import { AppBar } from "@/components/AppBar";
+import { LoadingDots } from "@/components/LoadingDots";
+import { useErrorSnackbar } from "@/components/snackbars/useErrorSnackbar";
+import { useViewContext } from "@/components/ViewContext";
+import { type CalendarDate, formatLongDate } from "@/screens/memories/calendarDate";
+import { MemoriesPrompt } from "@/screens/memories/components/MemoriesPrompt";
+import { MemoriesPageManager } from "@/screens/memories/MemoriesPageManager";
+import { locator } from "@/util/locator";
+import { useSelect } from "@/util/useWatch";
+
+const MemoriesCalendar = lazy(() =>
+  import("@/screens/memories/components/MemoriesCalendar").then((module) => ({ default: module.MemoriesCalendar })),
+);
+
+export function MemoriesPage() {
+  const manager = locator.get(MemoriesPageManager);
+  useSelect(manager, (m) => m);
+  const context = useViewContext();
+  useErrorSnackbar(manager.errorMessage);
+  const [maxDate, setMaxDate] = useState<CalendarDate | undefined>(undefined);
+  const [maxRead, setMaxRead] = useState(false);
+
+  useEffect(() => {
+    setMaxDate(manager.getMaxDate());
+    setMaxRead(true);
+    manager.startScreenVisit();
+    return () => manager.endScreenVisit("memories");
+  }, [manager]);
+
+  const { date } = manager;
+  const openFeed = () => {
+    if (manager.openFeed()) void context.navigator.push("/memories/feed");
+  };
+
+  return (
+    <section className="kelo-memories" aria-label="Memories">
+      <div className="kelo-memories__scroll">
+        <AppBar title={<h1 className="kelo-memories__title text-titleMedium">Memories</h1>} />
+        <div className="kelo-memories__column">
+          <div className="kelo-memories__heading">
+            <span className="text-bodyLarge">Look back at...</span>
+            {date !== undefined && <span className="kelo-memories__date text-labelMedium">{formatLongDate(date)}</span>}
+          </div>
+          {date !== undefined && (
+            <button type="button" className="kelo-memories__card" onClick={openFeed}>
+              <MemoriesPrompt
+                activity={manager.activity}
+                response={manager.response}
+                activityExists={manager.activityExists}
+                responded={manager.responded}
+              />
+            </button>
+          )}
+          {maxRead && (
+            <Suspense fallback={<LoadingDots size={30} />}>
+              <MemoriesCalendar
+                selected={date}
+                maxDate={maxDate}
+                onPicked={(picked) => {
+                  manager.date = picked;
+                }}
+              />
+            </Suspense>
+          )}
+        </div>
+      </div>
+    </section>
+  );
+}
