@@ -37,17 +37,19 @@ async function typeInviteCode(page: Page, code: string): Promise<void> {
 /** From the log-in screen through the wizard with e-mail and password, up to the onboarding pages. */
 async function signUp(page: Page, invited: PrintedInvite, fullName: string): Promise<void> {
   await page.getByRole("button", { name: "Sign Up" }).click();
-  await page.getByRole("heading", { name: "Welcome!" }).waitFor();
+  // The log-in page stays mounted underneath, with fields of the same names.
+  const wizard = page.locator('[data-path="/signup"]');
+  await wizard.getByRole("heading", { name: "Welcome!" }).waitFor();
   await typeInviteCode(page, invited.code);
-  await page.getByText("Tell us about yourself").waitFor();
-  await page.getByLabel("Full Name").fill(fullName);
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByText("Select an option to Sign Up").waitFor();
-  await page.getByRole("button", { name: "Sign up with email" }).click();
-  await expect.poll(() => page.getByLabel("Email").inputValue()).toBe(invited.email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByLabel("Confirm Password").fill(password);
-  await page.getByRole("button", { name: "Sign Up" }).click();
+  await wizard.getByText("Tell us about yourself").waitFor();
+  await wizard.getByLabel("Full Name").fill(fullName);
+  await wizard.getByRole("button", { name: "Next" }).click();
+  await wizard.getByText("Select an option to Sign Up").waitFor();
+  await wizard.getByRole("button", { name: "Sign up with email" }).click();
+  await expect.poll(() => wizard.getByLabel("Email").inputValue()).toBe(invited.email);
+  await wizard.getByLabel("Password", { exact: true }).fill(password);
+  await wizard.getByLabel("Confirm Password").fill(password);
+  await wizard.getByRole("button", { name: "Sign Up" }).click();
   await page.waitForURL("**/onboarding");
 }
 
