@@ -22,9 +22,7 @@ const REFERENCE = "$r";
 const NUMBER = "$n";
 const MAP = "$m";
 
-/** A value's kind, in the order in which the cloud sorts values of different kinds. */
-export type ValueKind = "null" | "boolean" | "number" | "timestamp" | "string" | "reference" | "array" | "map";
-
+/** A value read by its kind; the kinds stand in the order in which the cloud sorts values of different kinds. */
 export type Decoded =
   | { kind: "null" }
   | { kind: "boolean"; value: boolean }
