@@ -1,4 +1,3 @@
-import type { DateTime } from "luxon";
 import { KELOIcon } from "@/components/KELOIcon";
 import { ImageFrame } from "@/components/pictures/ImageFrame";
 import { ProfilePicture } from "@/components/pictures/ProfilePicture";
@@ -6,6 +5,7 @@ import { QuestionResponse, type Response } from "@/models/Response";
 import type { User } from "@/models/User";
 import { HeartButton } from "@/screens/post/components/HeartButton";
 import { PostTexts } from "@/screens/post/PostManager";
+import { postTimeText } from "@/screens/post/postTime";
 import { colorVar } from "@/theme";
 
 interface PostViewProps {
@@ -16,12 +16,6 @@ interface PostViewProps {
   onLike: () => void;
   onComment: () => void;
   currentUserId: string | undefined;
-}
-
-/** The answer's time in the device's zone: "02:05 PM • 06-10-2025". */
-export function postTimeText(date: DateTime): string {
-  const local = date.toLocal().setLocale("en-US");
-  return `${local.toFormat("hh:mm a")} • ${local.toFormat("MM-dd-yyyy")}`;
 }
 
 /** The answer block: author, body, time, counts, and the like and comment buttons. */
