@@ -153,7 +153,8 @@ describe("the app shell", () => {
 
     await drawer.getByRole("button", { name: "Engineering" }).click();
     await drawer.waitFor({ state: "detached" });
-    await page.getByRole("main").getByText("Engineering").waitFor();
+    // The home header shows the current team's initial.
+    await expect.poll(() => page.getByRole("button", { name: "Switch team" }).innerText()).toBe("E");
     await page.getByRole("button", { name: "Switch team" }).click();
     await expect
       .poll(() =>

@@ -1,30 +1,22 @@
 // The five tab screens of the main screen, in tab order. Tabs whose screens are not in the app
 // yet show a themed stand-in.
-import type { ReactNode } from "react";
-import { AuthState } from "@/global_state/AuthState";
+import { lazy, type ReactNode, Suspense } from "react";
+import { LoadingDots } from "@/components/LoadingDots";
 import { ActivityScreen } from "@/screens/main/activity/ActivityScreen";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
-import { useMainScreen } from "@/screens/main/mainScreenContext";
 import { placeholderScreen } from "@/screens/placeholders/PlaceholderScreen";
 import { locator } from "@/util/locator";
-import { useWatch } from "@/util/useWatch";
 
-/** Stands in for the home tab: shows the current team and opens the drawer as its header will. */
-function HomeTabPlaceholder() {
-  const main = useMainScreen();
-  const team = useWatch(locator.get(AuthState).team);
+// The home tab loads on demand, so the log-in and sign-up screens start without it.
+const HomeScreen = lazy(() =>
+  import("@/screens/main/home/HomeScreen").then((module) => ({ default: module.HomeScreen })),
+);
+
+function HomeTab() {
   return (
-    <section ref={main.homeScrollController.attach} className="kelo-placeholder" aria-label="Home">
-      <div className="kelo-placeholder__body">
-        <h1 className="text-headlineLarge">Home</h1>
-        {team !== undefined && <p className="text-labelMedium">{team.teamName}</p>}
-        {main.hasTeamDrawer && (
-          <button type="button" className="kelo-placeholder__action text-labelMedium" onClick={main.openTeamDrawer}>
-            Switch team
-          </button>
-        )}
-      </div>
-    </section>
+    <Suspense fallback={<LoadingDots size={50} kind="rotating" />}>
+      <HomeScreen />
+    </Suspense>
   );
 }
 
@@ -34,7 +26,7 @@ export function reloadHomeTab(): void {
 }
 
 export const tabScreens: readonly ((props: { argument?: unknown }) => ReactNode)[] = [
-  HomeTabPlaceholder,
+  HomeTab,
   placeholderScreen("Leaders"),
   placeholderScreen("Chat"),
   ActivityScreen,

@@ -1,0 +1,20 @@
+// The home tab's own texts, shared by its header, card, sheet and feed.
+export const HomeScreenTexts = {
+  noActivity: "No activity for today!",
+  todaysQuestion: "Today's Question",
+  addAnswer: "Add Answer",
+  editAnswer: "Edit Answer",
+  cancel: "Cancel",
+  done: "Done",
+  emptyAnswer: "This field cannot be empty",
+  visitMemoriesHint: "Visit memories to look at past results!",
+  visitMemories: "Visit Memories",
+  lockedIn: "Responses will be locked in:",
+  hiddenTitle: "Answers are hidden.",
+  hiddenHint: "Submit answer to reveal.",
+  lockedOutTitle: "You're locked out for the day.",
+  lockedOutHint: "Remember to submit an answer tomorrow!",
+  deletedUser: "Deleted User",
+  streakLostTitle: "You missed it!",
+  streakLostMessage: "You lost your streak. Make sure you remember to KELO!",
+} as const;
