@@ -37,9 +37,9 @@ export async function createMember(app: RunningApp, index: number, fullName: str
   return { uid: user.uid, email: invite.email, fullName, client };
 }
 
-/** A new browser session logged in as the member, on the main screen. */
-export async function logInAs(app: RunningApp, member: Member): Promise<Page> {
-  const page = await app.page();
+/** A browser session (a new one unless given) logged in as the member, on the main screen. */
+export async function logInAs(app: RunningApp, member: Member, session?: Page): Promise<Page> {
+  const page = session ?? (await app.page());
   await page.goto("/");
   await page.waitForURL("**/login");
   await page.getByLabel("Email").fill(member.email);
