@@ -13,10 +13,10 @@ import type { AppNavigator, ScreenView } from "@/router/NavigatorView";
 import { ErrorScreen } from "@/screens/error_screen/ErrorScreen";
 import { LogInPage } from "@/screens/login/LogInPage";
 import { MainScreen } from "@/screens/main/MainScreen";
-import { MemoriesPage } from "@/screens/memories/MemoriesPage";
+import { MemoriesFeedRoute, MemoriesRoute } from "@/screens/memories/MemoriesRoutes";
 import { OnBoardingPage } from "@/screens/onboarding/OnBoardingPage";
 import { placeholderScreen } from "@/screens/placeholders/PlaceholderScreen";
-import { PostPage } from "@/screens/post/PostPage";
+import { PostRoute } from "@/screens/post/PostRoute";
 import { NotificationSettingsScreen } from "@/screens/settings/NotificationSettingsScreen";
 import { SignUpPage } from "@/screens/signup/SignUpPage";
 import { locator } from "@/util/locator";
@@ -38,7 +38,7 @@ export function createAppRoutes(readyState: () => AuthReadyState): RouteDef<Scre
   const guard = () => verifyAuth(readyState());
   return [
     { path: "/", view: MainScreen, guard: () => verifyMainPage(readyState()) },
-    { path: "/post", view: PostPage, guard, needsArgument: true },
+    { path: "/post", view: PostRoute, guard, needsArgument: true },
     { path: "/chat", view: placeholderScreen("Conversation", pushed), guard, needsArgument: true },
     { path: "/shoutout", view: placeholderScreen("Shoutouts", pushed), guard },
     { path: "/create_shoutout", view: placeholderScreen("New shoutout", pushed), guard },
@@ -46,9 +46,9 @@ export function createAppRoutes(readyState: () => AuthReadyState): RouteDef<Scre
     { path: "/onboarding", view: OnBoardingPage },
     {
       path: "/memories",
-      view: MemoriesPage,
+      view: MemoriesRoute,
       guard,
-      children: [{ path: "feed", view: placeholderScreen("Memories feed", pushed) }],
+      children: [{ path: "feed", view: MemoriesFeedRoute }],
     },
     { path: "/login", view: LogInPage },
     { path: "/signup", view: SignUpPage },
