@@ -58,13 +58,32 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshots, `tab-${name}.png`), animations: "disabled" });
 }
 
-/** The answer sheet's text saved with "Done", then the points dialog dismissed. */
-async function answer(page: Page, text: string): Promise<Locator> {
+/** A 1×1 PNG, as a picture picked from the library. */
+const picture = {
+  name: "lunch.png",
+  mimeType: "image/png",
+  buffer: Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+    "base64",
+  ),
+};
+
+/** The answer sheet's text (and a picture) saved with "Done"; answers the points dialog it brings. */
+async function answer(page: Page, text: string, withPicture = false): Promise<Locator> {
   await card(page)
     .getByRole("button", { name: /Add Answer/ })
     .click();
   const sheet = page.getByRole("dialog");
   await sheet.getByRole("textbox", { name: "Add Answer" }).fill(text);
+  if (withPicture) {
+    await sheet.getByRole("button", { name: "Add picture" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Choose from library" }).click();
+    await (await chooser).setFiles(picture);
+    // One picture at most: the shown one must be removed before another can be added.
+    await sheet.getByRole("button", { name: "Remove picture" }).waitFor();
+    expect(await sheet.getByRole("button", { name: "Add picture" }).count()).toBe(0);
+  }
   await sheet.getByRole("button", { name: "Done" }).click();
   const points = page.getByRole("dialog").filter({ hasText: "KELOED!" });
   await points.waitFor();
@@ -155,7 +174,7 @@ describe("the home tab through a day", () => {
 
   it("a second member who answered sees the first one's answer with name, age and heart, and likes it", async () => {
     const page = await homeAt(ben, at(0, 10, 5));
-    await answer(page, "Coffee.").then((points) => points.getByRole("button", { name: "Dismiss" }).click());
+    await answer(page, "Coffee.", true).then((points) => points.getByRole("button", { name: "Dismiss" }).click());
 
     const row = page.getByRole("article", { name: "Answer by Ann Answerer" });
     await row.getByText("Tea with honey, every morning.").waitFor();
@@ -167,12 +186,19 @@ describe("the home tab through a day", () => {
     await heart.click();
     await expect.poll(() => heart.getAttribute("aria-pressed")).toBe("true");
     expect(await counter(row, "Likes").innerText()).toBe("1");
+
+    // A tap on the row itself opens the answer's post page.
+    await row.getByText("Tea with honey, every morning.").click();
+    await page.waitForURL("**/post");
+    await page.locator('[data-path="/post"]').getByText("Tea with honey, every morning.").waitFor();
   });
 
   it("pulling the list down reloads the day under the shown card", async () => {
     await pullDown(annPage);
     await expect.poll(() => counter(card(annPage), "Answers").innerText()).toBe("2");
-    await annPage.getByRole("article", { name: "Answer by Ben Liker" }).getByText("Coffee.").waitFor();
+    const row = annPage.getByRole("article", { name: "Answer by Ben Liker" });
+    await row.getByText("Coffee.").waitFor();
+    await row.getByRole("button", { name: "Open picture" }).locator("img").waitFor();
   });
 
   it("after the reveal a member without an answer is locked out, and one with an answer sees its likes", async () => {
@@ -197,6 +223,21 @@ describe("the home tab through a day", () => {
     await page.getByRole("article", { name: "Answer by Ben Liker" }).waitFor();
     expect(await page.getByRole("timer").count()).toBe(0);
     await shoot(page, "3-revealed");
+
+    // Scrolled down, the header leaves and the card stays pinned at the top; a second tap on
+    // home scrolls back up, and the header is there again above the card.
+    const list = page.getByRole("region", { name: "Home" });
+    const cardTop = async () => (await shown.boundingBox())?.y;
+    const headerHeight = (await cardTop()) ?? 0;
+    expect(headerHeight).toBeGreaterThan(50);
+    await list.evaluate((element) => element.scrollBy(0, 400));
+    await expect.poll(cardTop).toBe(0);
+    await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Home" }).click();
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
+    expect(await cardTop()).toBe(headerHeight);
+
+    await shown.getByText("Tea with honey, every morning.").click();
+    await page.waitForURL("**/post");
   });
 
   it("before the next release the card shows yesterday's question, revealed", async () => {
