@@ -88,6 +88,8 @@ export function HomePrompt(props: HomePromptProps) {
     showQuestionResponseBottomSheet(context, save, user, ownAnswer, validateAnswerText);
   };
   const turnArrow = () => {
+    // Only a question has a body to open; without one the controller has no tile.
+    if (question === undefined) return;
     if (controller.isExpanded) {
       setArrowTurn(0);
       controller.collapse();

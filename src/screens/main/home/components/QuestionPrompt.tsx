@@ -1,5 +1,4 @@
-import type { KELOExpansionTileController } from "@/components/cards/KELOExpansionTile";
-import { KELOExpansionTile } from "@/components/cards/KELOExpansionTile";
+import { KELOExpansionTile, type KELOExpansionTileController } from "@/components/cards/KELOExpansionTile";
 import { ImageFrame } from "@/components/pictures/ImageFrame";
 import type { Question } from "@/models/Activity";
 import type { QuestionResponse } from "@/models/Response";
