@@ -168,7 +168,6 @@ export function configureDependencies(platform: Platform, locator: Locator = app
       new SignupManager({
         authService: locator.get(IAuthService),
         userService: locator.get(IUserService),
-        workspaceService: locator.get(IWorkspaceService),
         isIOSDevice: isIOSDevice(),
       }),
   );

@@ -7,7 +7,12 @@ import { guarded } from "@/util/guarded";
 export const callFailedText = "Cloud function call failed";
 
 export type FunctionName =
-  "createuser" | "deleteuser" | "sendnotificationtouser" | "sendnotificationtoteam" | "sendnotificationtoworkspace";
+  | "checkinvite"
+  | "createuser"
+  | "deleteuser"
+  | "sendnotificationtouser"
+  | "sendnotificationtoteam"
+  | "sendnotificationtoworkspace";
 
 export class CloudFunctionsUtil {
   constructor(private readonly functions: FunctionsPort) {}

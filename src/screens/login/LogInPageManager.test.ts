@@ -1,43 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { FormController } from "@/components/KELOForm";
-import { ErrorState } from "@/global_state/ErrorState";
-import { failure, success } from "@/models/result";
 import { EmailUserCredential, GoogleUserCredential } from "@/models/SavedUserCredential";
 import { BackendError } from "@/platform/BackendError";
 import { MemorySecureStore } from "@/platform/secure/MemorySecureStore";
 import { LogInPageManager, LogInTexts } from "@/screens/login/LogInPageManager";
-import { FirebaseAuthService } from "@/services/auth/FirebaseAuthService";
 import type { SignUpStatus } from "@/services/user/IUserService";
 import { FakeAuthPort } from "@/test/FakeAuthPort";
-import { FakePushPort } from "@/test/FakePushPort";
+import { makeSignInService } from "@/test/signInService";
 import { SecureCacheUtil } from "@/util/SecureCacheUtil";
-
-/** The sign-in service over the fake port. */
-function signInService(port: FakeAuthPort): FirebaseAuthService {
-  const unused = async () => failure("not used here");
-  return new FirebaseAuthService({
-    auth: port,
-    push: new FakePushPort(),
-    userService: { isSignUpComplete: async () => false, getUser: unused, setUserFcmToken: unused, deleteUser: unused },
-    workspaceService: { getCurrentWorkspace: unused, getCurrentTeam: unused },
-    analytics: { identify: () => undefined, reset: () => undefined },
-    errorState: new ErrorState(),
-    authState: () => {
-      throw new Error("the log-in does not read the sign-in state");
-    },
-    signOutHooks: { cancelWorkspaceReminders: () => undefined, resetManagers: () => undefined },
-  });
-}
-
-/** The same, able to delete the account just signed in. */
-function deletingSignInService(port: FakeAuthPort) {
-  return Object.assign(signInService(port), {
-    deleteCurrentUser: async () => {
-      await port.deleteCurrentUser();
-      return success({});
-    },
-  });
-}
 
 /** Puts a field into a form the way the screen's text field does: its validator and its save. */
 function fill(
@@ -56,7 +26,7 @@ let isIOSDevice: boolean;
 
 function makeManager(): LogInPageManager {
   return new LogInPageManager({
-    authService: deletingSignInService(port),
+    authService: makeSignInService(port),
     userService: () => ({ getSignUpStatus: async (uid) => statuses.get(uid) ?? "missing" }),
     savedAccounts: new SecureCacheUtil(store),
     isIOSDevice,
@@ -157,6 +127,8 @@ describe("logIn", () => {
     expect(await manager.logIn()).toBe(true);
     expect(port.currentUser?.uid).toBe("ada");
     expect(await saved()).toEqual([{ authType: "email", email: "ada@example.com", userId: "ada" }]);
+    // What a later switch to the account signs in with, in place of a password.
+    expect(await port.savedSessions.has("ada")).toBe(true);
     expect(manager.loading.value).toBe(true);
     manager.initState();
     expect(manager.loading.value).toBe(false);
@@ -235,21 +207,8 @@ describe("signInWithGoogle", () => {
     expect(port.currentUser).toBeNull();
     expect(port.hasAccount("uid1")).toBe(false);
     expect(await saved()).toBeUndefined();
+    expect(await port.savedSessions.has("uid1")).toBe(false);
     expect(manager.loading.value).toBe(false);
-  });
-
-  it("only signs out a new account where the sign-in service cannot delete accounts", async () => {
-    port.queueProvider({ kind: "account", email: "new@gmail.test" });
-    const manager = new LogInPageManager({
-      authService: signInService(port),
-      userService: () => ({ getSignUpStatus: async () => "missing" }),
-      savedAccounts: new SecureCacheUtil(store),
-      isIOSDevice: false,
-    });
-    expect(await manager.signInWithGoogle()).toBe(false);
-    expect(manager.errorMessage.value).toBe(LogInTexts.completeSignUp);
-    expect(port.currentUser).toBeNull();
-    expect(port.hasAccount("uid1")).toBe(true);
   });
 
   it("only signs out, deleting nothing, when it cannot tell whether the member signed up", async () => {
@@ -261,6 +220,7 @@ describe("signInWithGoogle", () => {
     expect(manager.errorMessage.value).toBe(LogInTexts.signInFailed);
     expect(port.currentUser).toBeNull();
     expect(port.hasAccount(uid)).toBe(true);
+    expect(await port.savedSessions.has(uid)).toBe(false);
   });
 
   it.each([
@@ -278,7 +238,7 @@ describe("signInWithGoogle", () => {
   it("shows the failure's own text when a step throws, and ends loading", async () => {
     port.queueProvider({ kind: "account", email: "ada@gmail.test" });
     const manager = new LogInPageManager({
-      authService: deletingSignInService(port),
+      authService: makeSignInService(port),
       userService: () => ({
         getSignUpStatus: async () => {
           throw new BackendError("unavailable", "The server is not answering.");

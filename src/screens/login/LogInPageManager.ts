@@ -1,6 +1,7 @@
 // The log-in screen's state: the two fields, the "Log In" button's state, the password-reset
 // form and the last error. Every account signed into here is added to the device's saved
-// accounts so the profile can switch to it later.
+// accounts so the profile can switch to it later: the list entry is written here, the account's
+// password-free session on the device was kept by the sign-in service as it signed in.
 //
 // What callers rely on:
 // - `loading` is true while a sign-in runs. It goes back to false on every ending but a
@@ -38,14 +39,13 @@ export const LogInTexts = {
 /** What the log-in uses of the sign-in service. */
 export type LogInAuthService = Pick<
   IAuthService,
-  "logInWithEmailAndPassword" | "signInWithGoogleSrv" | "signInWithAppleSrv" | "sendPasswordResetEmail" | "signOut"
-> & {
-  /**
-   * Deletes the account that has just signed in at the authentication back end. Where the
-   * service offers no such deletion, the account is only signed out.
-   */
-  deleteCurrentUser?(): Promise<unknown>;
-};
+  | "logInWithEmailAndPassword"
+  | "signInWithGoogleSrv"
+  | "signInWithAppleSrv"
+  | "sendPasswordResetEmail"
+  | "signOut"
+  | "deleteCurrentUser"
+>;
 
 export interface LogInPageDependencies {
   readonly authService: LogInAuthService;
@@ -196,7 +196,7 @@ export class LogInPageManager {
       }
       if (status === "missing") {
         // An account that never finished sign-up (or a brand-new one) is not kept.
-        await this.discardNewAccount();
+        await this.deps.authService.deleteCurrentUser();
         return this.fail(LogInTexts.completeSignUp);
       }
       // The check itself failed: the account may well be a member's, so it is only signed out.
@@ -207,12 +207,6 @@ export class LogInPageManager {
     } finally {
       this.loading.value = false;
     }
-  }
-
-  private async discardNewAccount(): Promise<void> {
-    const { authService } = this.deps;
-    if (authService.deleteCurrentUser !== undefined) await authService.deleteCurrentUser();
-    else await authService.signOut();
   }
 
   private fail(message: string): false {

@@ -1,33 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ErrorState } from "@/global_state/ErrorState";
 import { AuthReadyState } from "@/models/enums";
-import { failure, success } from "@/models/result";
+import { failure } from "@/models/result";
 import type { DocumentData } from "@/platform/database/DocumentDatabase";
+import type { FunctionResult } from "@/platform/functions/FunctionsPort";
 import { SignupManager, SignupTexts, type WizardScreen } from "@/screens/signup/SignupManager";
-import { FirebaseAuthService } from "@/services/auth/FirebaseAuthService";
 import { makeServiceWorld, type ServiceWorld } from "@/test/memoryServices";
 import { teamDoc, workspaceDoc } from "@/test/records";
-
-/** The sign-in service of the world, with the deletion of the account just signed in. */
-class WizardAuthService extends FirebaseAuthService {
-  constructor(private readonly world: ServiceWorld) {
-    super({
-      auth: world.platform.auth,
-      push: world.platform.push,
-      userService: world.userService,
-      workspaceService: world.workspaceService,
-      analytics: { identify: () => undefined, reset: () => undefined },
-      errorState: new ErrorState(),
-      authState: () => world.authState,
-      signOutHooks: { cancelWorkspaceReminders: () => undefined, resetManagers: () => undefined },
-    });
-  }
-
-  async deleteCurrentUser() {
-    await this.world.platform.auth.deleteCurrentUser();
-    return success({});
-  }
-}
+import { makeSignInService } from "@/test/signInService";
 
 class RecordingScreen implements WizardScreen {
   shown = true;
@@ -46,12 +25,26 @@ let pageFields: (() => void)[];
 
 const seed = (path: string, data: DocumentData) => world.platform.db.doc(path).set(data);
 const invite = { code: "ABC123", email: "ada@example.com", workspaceId: "w1", teamId: "t1" };
+const refusal = (msg: string): FunctionResult => ({ success: false, data: null, msg });
+
+/** The server's "checkinvite" for the one invite of the world; `answer` stands in for its verdict on it. */
+function serveCheckInvite(
+  answer: FunctionResult = { success: true, data: { ...invite, seatAvailable: true }, msg: "" },
+) {
+  world.platform.functions.handle("checkinvite", (args) =>
+    args.code === invite.code ? answer : refusal(SignupTexts.invalidInvite),
+  );
+}
 
 function makeManager(overrides: Partial<ConstructorParameters<typeof SignupManager>[0]> = {}): SignupManager {
   return new SignupManager({
-    authService: new WizardAuthService(world),
+    authService: makeSignInService(world.platform.auth, {
+      push: world.platform.push,
+      userService: world.userService,
+      workspaceService: world.workspaceService,
+      authState: () => world.authState,
+    }),
     userService: world.userService,
-    workspaceService: world.workspaceService,
     isIOSDevice: false,
     ...overrides,
   });
@@ -83,6 +76,8 @@ function showEmailPage(password: string, confirmation: string): void {
   );
 }
 
+const createUserCalls = () => world.platform.functions.calls.filter((call) => call.name === "createuser");
+
 /** Walks to stage 2 with the invite accepted and the name entered. */
 async function reachMethodChoice(): Promise<void> {
   showPage();
@@ -94,17 +89,12 @@ async function reachMethodChoice(): Promise<void> {
   expect(manager.currentStage.value).toBe(2);
 }
 
-/** The server's "createuser": writes the member's documents and redeems the invite. */
+/** The server's "createuser": writes the member's document for the invite's code. */
 function serveCreateUser(): void {
   world.platform.functions.handle("createuser", async (args) => {
     const user = args.user as DocumentData;
-    const found = await world.platform.db
-      .collection("invites")
-      .where("code", "==", args.inviteCode as string)
-      .get();
-    if (found.docs.length !== 1) return { success: false, data: null, msg: "Invalid invite code." };
+    if (args.inviteCode !== invite.code) return refusal(SignupTexts.invalidInvite);
     await world.platform.db.doc(`users/${user.userId as string}`).set(user);
-    await found.docs[0]?.ref.delete();
     return { success: true, data: user.userId, msg: "" };
   });
 }
@@ -115,7 +105,7 @@ beforeEach(async () => {
   pageFields = [];
   await seed("workspaces/w1", workspaceDoc({ config: { enableTeams: true }, billing: { seats: 5 } }));
   await seed("workspaces/w1/teams/t1", teamDoc());
-  await seed("invites/i1", invite);
+  serveCheckInvite();
   manager = makeManager();
 });
 
@@ -157,22 +147,21 @@ describe("validateInviteCode", () => {
   });
 
   it.each([
-    ["an unknown code", "ZZZ999", async () => undefined, SignupTexts.invalidInvite],
-    ["the code in another case", "abc123", async () => undefined, SignupTexts.invalidInvite],
+    ["an unknown code", "ZZZ999", undefined, SignupTexts.invalidInvite],
     [
       "two invites with the code",
       "ABC123",
-      () => seed("invites/i2", { ...invite, email: "bob@example.com" }),
+      refusal("Duplicate invite found. Please contact support."),
       "Duplicate invite found. Please contact support.",
     ],
     [
       "a workspace without a free seat",
       "ABC123",
-      () => seed("workspaces/w1", workspaceDoc({ config: { enableTeams: true }, billing: { seats: 0 } })),
+      refusal("No seat available in workspace. Please contact your manager to increase the number of seats."),
       "No seat available in workspace. Please contact your manager to increase the number of seats.",
     ],
-  ])("refuses %s", async (_case, code, arrange, message) => {
-    await arrange();
+  ])("refuses %s", async (_case, code, answer, message) => {
+    serveCheckInvite(answer);
     expect(await manager.validateInviteCode(code)).toBe(false);
     expect(manager.errorMessage.value).toBe(message);
     expect(manager.loading.value).toBe(false);
@@ -247,7 +236,7 @@ describe("signing up with e-mail", () => {
     await manager.handleNext(screen);
 
     const uid = world.platform.auth.currentUser?.uid as string;
-    const [call] = world.platform.functions.calls;
+    const [call] = createUserCalls();
     expect(call?.args.inviteCode).toBe("ABC123");
     expect(call?.args.user).toMatchObject({
       userId: uid,
@@ -260,6 +249,7 @@ describe("signing up with e-mail", () => {
     });
     expect(world.authState.readyState.value).toBe(AuthReadyState.authenticated);
     expect(world.authState.user.value?.userId).toBe(uid);
+    expect(await world.platform.auth.savedSessions.has(uid)).toBe(true);
     expect(manager.errorMessage.value).toBeUndefined();
     expect(screen.events.at(-1)).toBe("home");
     expect(manager.loading.value).toBe(false);
@@ -297,6 +287,7 @@ describe("signing up with e-mail", () => {
     expect(manager.errorMessage.value).toBe(SignupTexts.userNotCreated);
     expect(world.platform.auth.currentUser).toBeNull();
     expect(world.platform.auth.hasAccount("uid1")).toBe(false);
+    expect(await world.platform.auth.savedSessions.has("uid1")).toBe(false);
     expect(manager.currentStage.value).toBe(3);
     expect(screen.events).not.toContain("home");
     expect(manager.loading.value).toBe(false);
@@ -340,7 +331,7 @@ describe("signing up with Google", () => {
     await manager.signInWithGoogle(screen);
     expect(manager.errorMessage.value).toBe(SignupTexts.existingAccount);
     expect(world.platform.auth.currentUser?.email).toBe("ada@example.com");
-    expect(world.platform.functions.calls).toEqual([]);
+    expect(createUserCalls()).toEqual([]);
   });
 
   it("creates the member of a new account whose address differs only in case, with the account's address", async () => {
@@ -349,7 +340,7 @@ describe("signing up with Google", () => {
     world.platform.auth.queueProvider({ kind: "account", email: "Ada@Example.com" });
     await manager.signInWithGoogle(screen);
     expect(manager.email).toBe("Ada@Example.com");
-    expect(world.platform.functions.calls[0]?.args.user).toMatchObject({ email: "Ada@Example.com" });
+    expect(createUserCalls()[0]?.args.user).toMatchObject({ email: "Ada@Example.com" });
     expect(world.authState.readyState.value).toBe(AuthReadyState.authenticated);
     expect(screen.events.at(-1)).toBe("home");
     expect(manager.googleLoading.value).toBe(false);

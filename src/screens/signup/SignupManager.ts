@@ -12,7 +12,6 @@ import { NotificationConfig, User, UserConfig } from "@/models/User";
 import type { SignInResult } from "@/platform/auth/AuthPort";
 import type { IAuthService } from "@/services/auth/IAuthService";
 import type { IUserService } from "@/services/user/IUserService";
-import type { IWorkspaceService } from "@/services/workspace/IWorkspaceService";
 import { ChangeNotifier, ValueNotifier } from "@/util/observable";
 
 export const SignupTexts = {
@@ -44,19 +43,18 @@ export interface WizardScreen {
 
 export type SignupAuthService = Pick<
   IAuthService,
-  "signUpWithEmailAndPassword" | "signInWithGoogleSrv" | "signInWithAppleSrv" | "signOut" | "setUser"
-> & {
-  /**
-   * Deletes the account that has just signed in at the authentication back end. Where the
-   * service offers no such deletion, the account is only signed out.
-   */
-  deleteCurrentUser?(): Promise<unknown>;
-};
+  | "signUpWithEmailAndPassword"
+  | "signInWithGoogleSrv"
+  | "signInWithAppleSrv"
+  | "signOut"
+  | "setUser"
+  | "deleteCurrentUser"
+>;
 
 export interface SignupDependencies {
   readonly authService: SignupAuthService;
+  /** Its invite look-up also checks the invite's workspace for a free seat. */
   readonly userService: Pick<IUserService, "getInviteByCode" | "deleteInviteByCode" | "createUser">;
-  readonly workspaceService: Pick<IWorkspaceService, "isWorkspaceJoinable">;
   /** Whether this device is an iOS device: only there is Apple sign-up offered. */
   readonly isIOSDevice: boolean;
 }
@@ -153,7 +151,7 @@ export class SignupManager extends ChangeNotifier {
     return undefined;
   };
 
-  /** Checks the invite and the workspace's free seats; true when the member may join. */
+  /** Checks the invite and its workspace's free seats (one look-up); true when the member may join. */
   validateInviteCode = async (code: string): Promise<boolean> => {
     if (this.loading.value) return false;
     this.loading.value = true;
@@ -162,8 +160,6 @@ export class SignupManager extends ChangeNotifier {
       if (!found.isSuccessful) return this.fail(found.msg);
       const invite = found.data;
       if (invite === undefined) return this.fail(SignupTexts.invalidInvite);
-      const joinable = await this.deps.workspaceService.isWorkspaceJoinable(invite.workspaceId);
-      if (!joinable.isSuccessful) return this.fail(joinable.msg);
       Object.assign(this.values, {
         inviteCode: invite.code,
         workspaceId: invite.workspaceId,
@@ -252,7 +248,7 @@ export class SignupManager extends ChangeNotifier {
       created = undefined;
     }
     if (created === undefined || !created.isSuccessful) {
-      await this.discardNewAccount();
+      await this.deps.authService.deleteCurrentUser();
       this.errorMessage.value = SignupTexts.userNotCreated;
       return;
     }
@@ -297,12 +293,6 @@ export class SignupManager extends ChangeNotifier {
     } finally {
       flag.value = false;
     }
-  }
-
-  private async discardNewAccount(): Promise<void> {
-    const { authService } = this.deps;
-    if (authService.deleteCurrentUser !== undefined) await authService.deleteCurrentUser();
-    else await authService.signOut();
   }
 
   private setValue(key: "fullName" | "email" | "password" | "confirmPassword", value: string | undefined): void {

@@ -456,7 +456,6 @@ describe("switching and deleting accounts", () => {
     const state = start();
     const service = makeService();
     await service.logInWithEmailAndPassword("two@x.test", "secret2");
-    await auth.savedSessions.addCurrentAccount();
     await service.logInWithEmailAndPassword("one@x.test", "secret1");
     await settle();
 
@@ -464,6 +463,7 @@ describe("switching and deleting accounts", () => {
     await settle();
     expect(state.user.value?.userId).toBe("u2");
 
+    auth.savedSessions.revoke("u1");
     expect(await service.switchAccount(AuthType.email, { uid: "u1" })).toEqual(
       failure("The saved session has expired. Please log in again."),
     );
@@ -497,5 +497,57 @@ describe("switching and deleting accounts", () => {
     backend.deleteResult = success({ deleted: true });
     expect(await service.deleteAccount()).toEqual(success({ deleted: true }));
     expect(state.readyState.value).toBe(AuthReadyState.unauthenticated);
+  });
+});
+
+describe("the device's saved sessions", () => {
+  it.each([
+    ["an e-mail log-in", (service: FirebaseAuthService) => service.logInWithEmailAndPassword("a@x.test", "secret1")],
+    ["an e-mail sign-up", (service: FirebaseAuthService) => service.signUpWithEmailAndPassword("n@x.test", "secret1")],
+    ["a Google sign-in", (service: FirebaseAuthService) => service.signInWithGoogleSrv()],
+    ["an Apple sign-in", (service: FirebaseAuthService) => service.signInWithAppleSrv()],
+  ])("%s keeps one for the account it signed in", async (_case, signIn) => {
+    auth.addAccount("a@x.test", "secret1");
+    auth.queueProvider({ kind: "account", email: "p@x.test" });
+    start();
+    expect((await signIn(makeService())).isSuccessful).toBe(true);
+    const uid = auth.currentUser?.uid ?? "";
+    expect(await auth.savedSessions.has(uid)).toBe(true);
+  });
+
+  it("a sign-in stands when its session cannot be kept", async () => {
+    auth.addAccount("a@x.test", "secret1", "u1");
+    auth.savedSessions.addCurrentAccount = async () => {
+      throw new BackendError("unavailable", "The server is not answering.");
+    };
+    start();
+    const result = await makeService().logInWithEmailAndPassword("a@x.test", "secret1");
+    expect(result.isSuccessful && result.data.user.uid).toBe("u1");
+    expect(auth.currentUser?.uid).toBe("u1");
+  });
+});
+
+describe("deleteCurrentUser", () => {
+  it("deletes the account just signed in, with its session, and signs out", async () => {
+    start();
+    const service = makeService();
+    await service.signUpWithEmailAndPassword("n@x.test", "secret1");
+    const uid = auth.currentUser?.uid ?? "";
+    expect(await service.deleteCurrentUser()).toEqual(success({}));
+    expect([auth.currentUser, auth.hasAccount(uid), await auth.savedSessions.has(uid)]).toEqual([null, false, false]);
+  });
+
+  it.each([
+    ["its message", new BackendError("requires-recent-login", "Please sign in again."), "Please sign in again."],
+    ["its own text", new BackendError("unavailable", ""), "Failed to delete the account"],
+  ])("signs out all the same when the deletion fails, answering %s", async (_case, error, msg) => {
+    start();
+    const service = makeService();
+    await service.signUpWithEmailAndPassword("n@x.test", "secret1");
+    const uid = auth.currentUser?.uid ?? "";
+    auth.failNext(error);
+    expect(await service.deleteCurrentUser()).toEqual(failure(msg));
+    expect(auth.currentUser).toBeNull();
+    expect(auth.hasAccount(uid)).toBe(true);
   });
 });

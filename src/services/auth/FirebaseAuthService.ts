@@ -18,7 +18,7 @@ import type { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import type { AppleAuthResult, EmptyMap, GoogleAuthResult, IAuthService } from "@/services/auth/IAuthService";
 import type { IUserService } from "@/services/user/IUserService";
 import type { IWorkspaceService } from "@/services/workspace/IWorkspaceService";
-import { guarded } from "@/util/guarded";
+import { guarded, toFailure } from "@/util/guarded";
 
 /** What the sign-in load and the account deletion use of the user service. */
 export type SignInUserService = Pick<IUserService, "isSignUpComplete" | "getUser" | "setUserFcmToken" | "deleteUser">;
@@ -59,6 +59,7 @@ const texts = {
   unknownAuthType: "Unknown authType",
   switchFailed: "Failed to switch account",
   noUser: "No autheticated user found",
+  deleteCurrentUserFailed: "Failed to delete the account",
 } as const;
 
 /** Codes with which a chooser reports that the member closed it. */
@@ -80,20 +81,25 @@ export class FirebaseAuthService implements IAuthService {
   }
 
   async logInWithEmailAndPassword(email: string, password: string): Promise<Result<SignInResult>> {
+    let signedIn: SignInResult;
     try {
-      return success(await this.deps.auth.signInWithEmailAndPassword(email, password));
+      signedIn = await this.deps.auth.signInWithEmailAndPassword(email, password);
     } catch (error) {
       if (!isBackendError(error)) throw error;
       if (error.code === AuthErrorCode.userNotFound) return failure(texts.userNotFound);
       if (error.code === AuthErrorCode.wrongPassword) return failure(texts.wrongPassword);
       return failure(error.message || texts.loginFailed);
     }
+    await this.keepDeviceSession();
+    return success(signedIn);
   }
 
   signUpWithEmailAndPassword(email: string, password: string): Promise<Result<SignInResult>> {
     return guarded(texts.createAccountFailed, async () => {
       const result = await this.deps.auth.createUserWithEmailAndPassword(email, password);
-      return result.user ? success(result) : failure(texts.createAccountFailed);
+      if (!result.user) return failure(texts.createAccountFailed);
+      await this.keepDeviceSession();
+      return success(result);
     });
   }
 
@@ -115,6 +121,7 @@ export class FirebaseAuthService implements IAuthService {
     try {
       // Nothing may be awaited before this call: the chooser opens only inside the tap.
       const credential = await this.deps.auth.signInWithGoogle();
+      if (credential !== null) await this.keepDeviceSession();
       return success({ credential: credential ?? undefined, cancelled: credential === null });
     } catch (error) {
       if (!isBackendError(error)) return failure(String(error));
@@ -131,6 +138,7 @@ export class FirebaseAuthService implements IAuthService {
   async signInWithAppleSrv(): Promise<Result<AppleAuthResult>> {
     try {
       const credential = await this.deps.auth.signInWithApple();
+      if (credential !== null) await this.keepDeviceSession();
       return success({ credential: credential ?? undefined, cancelled: credential === null });
     } catch (error) {
       if (isBackendError(error)) {
@@ -158,6 +166,22 @@ export class FirebaseAuthService implements IAuthService {
         return success({});
       default:
         return failure(texts.unknownAuthType);
+    }
+  }
+
+  async deleteCurrentUser(): Promise<Result<EmptyMap>> {
+    try {
+      await this.deps.auth.deleteCurrentUser();
+      return success({});
+    } catch (error) {
+      const failed = toFailure(error, texts.deleteCurrentUserFailed);
+      // An account with no member behind it must not stay signed in on this device.
+      try {
+        await this.deps.auth.signOut();
+      } catch (signOutError) {
+        if (!isBackendError(signOutError)) throw signOutError;
+      }
+      return failed;
     }
   }
 
@@ -223,6 +247,19 @@ export class FirebaseAuthService implements IAuthService {
       authState.readyState.value = AuthReadyState.authenticated;
     } else {
       authState.readyState.value = AuthReadyState.failed;
+    }
+  }
+
+  /**
+   * Keeps this device's password-free session of the account just signed in, so that switching
+   * back to it later needs no password. Failing to keep it costs only that: the switch then asks
+   * for the password on the log-in screen, and the sign-in itself stands.
+   */
+  private async keepDeviceSession(): Promise<void> {
+    try {
+      await this.deps.auth.savedSessions.addCurrentAccount();
+    } catch (error) {
+      if (!isBackendError(error)) throw error;
     }
   }
 

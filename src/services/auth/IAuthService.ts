@@ -23,6 +23,8 @@ export type EmptyMap = Record<string, never>;
 /**
  * The app's only door to the authentication back end. The operations that sign in load
  * nothing themselves: the sign-in change they cause reaches the app through `AuthState`.
+ * Each account they sign in keeps a password-free session on this device, which is what a later
+ * `switchAccount` to it signs in with; signing out or deleting the account ends that session.
  */
 export interface IAuthService extends AuthStateSource {
   logInWithEmailAndPassword(email: string, password: string): Promise<Result<SignInResult>>;
@@ -38,6 +40,12 @@ export interface IAuthService extends AuthStateSource {
    * (`credential`), Google and Apple by starting their sign-in without waiting for it.
    */
   switchAccount(authType: AuthType, credential?: SavedSessionCredential): Promise<Result<EmptyMap>>;
+  /**
+   * Deletes the account that has just signed in at the authentication back end, for a sign-in
+   * that found no member behind it (a sign-up whose member was not created, a Google account
+   * that never signed up). When the deletion fails the account is signed out all the same.
+   */
+  deleteCurrentUser(): Promise<Result<EmptyMap>>;
   /** Deletes the signed-in member through the server, then signs out; answers the deletion's data. */
   deleteAccount(): Promise<Result<unknown>>;
   /** Runs the sign-in load for the user and finishes when it has finished (after sign-up). */

@@ -232,31 +232,47 @@ describe("members", () => {
   });
 });
 
-describe("invites", () => {
-  const invite = (code: string, teamId?: string) => ({
-    code,
-    email: "new@x.io",
-    workspaceId: "w1",
-    teamId: teamId ?? null,
+describe("getInviteByCode through the server", () => {
+  const refusal = (msg: string) => ({ success: false, data: null, msg });
+  const found = (data: Record<string, unknown>) => ({ success: true, data, msg: "Invite is valid." });
+  const invite = { email: "new@x.io", workspaceId: "w1", teamId: "t1", seatAvailable: true };
+  const noSeat = "No seat available in workspace. Please contact your manager to increase the number of seats.";
+
+  it.each([
+    ["an invite with a free seat", found(invite), success(new Invite("ONE", "new@x.io", "w1", "t1"))],
+    [
+      "an invite naming no team",
+      found({ ...invite, teamId: null }),
+      success(new Invite("ONE", "new@x.io", "w1", undefined)),
+    ],
+    [
+      "no invite with the code",
+      refusal("Invalid invite code. Please make sure the entered code is correct."),
+      success(undefined),
+    ],
+    [
+      "two invites with the code",
+      refusal("Duplicate invite found. Please contact support."),
+      failure("Duplicate invite found. Please contact support."),
+    ],
+    ["a full workspace", refusal(noSeat), failure(noSeat)],
+    ["an invite without a seat confirmed", found({ ...invite, seatAvailable: false }), failure(noSeat)],
+    [
+      "an answer that is no invite",
+      found({ workspaceId: "w1", seatAvailable: true }),
+      failure("Malformed invite document"),
+    ],
+  ])("answers %s", async (_case, answer, expected) => {
+    world.platform.functions.handle("checkinvite", () => answer);
+    expect(await users().getInviteByCode("ONE")).toEqual(expected);
+    expect(world.platform.functions.calls).toEqual([{ name: "checkinvite", args: { code: "ONE" } }]);
   });
 
-  it("finds none, one, or refuses duplicates without deleting either", async () => {
-    await seed("invites/a", invite("ONE", "t1"));
-    await seed("invites/b", invite("TWO"));
-    await seed("invites/c", invite("TWO"));
-    expect(await users().getInviteByCode("NONE")).toEqual(success(undefined));
-    expect(await users().getInviteByCode("ONE")).toEqual(success(new Invite("ONE", "new@x.io", "w1", "t1")));
-    const duplicate = failure("Duplicate invite found. Please contact support.");
-    expect(await users().getInviteByCode("TWO")).toEqual(duplicate);
-    expect(await users().deleteInviteByCode("TWO")).toEqual(duplicate);
-    expect((await db().collection("invites").get()).size).toBe(3);
-  });
-
-  it("deletes a single invite, and a missing one is no error", async () => {
-    await seed("invites/a", invite("ONE"));
-    expect(await users().deleteInviteByCode("NONE")).toEqual(success(undefined));
-    expect(await users().deleteInviteByCode("ONE")).toEqual(success(undefined));
-    expect((await db().doc("invites/a").get()).exists).toBe(false);
+  it("passes a failed call's message on", async () => {
+    world.platform.functions.handle("checkinvite", () => {
+      throw new BackendError("unavailable", "The server is not answering.");
+    });
+    expect(await users().getInviteByCode("ONE")).toEqual(failure("The server is not answering."));
   });
 });
 

@@ -3,6 +3,9 @@
 // Saves of the signed-in user's own document publish the held `User` object again after the
 // write (callers change that object in place); publishing a copy would read as an account
 // switch. The cache entry is dropped only after a write succeeded, so a failed save leaves it.
+//
+// Invites are the server's: clients may not read them, so the look-up (with the seat check of
+// the invite's workspace) is the function "checkinvite", and "createuser" redeems the invite.
 import type { AuthState } from "@/global_state/AuthState";
 import { isMalformedDocumentError, MalformedDocumentError } from "@/models/documentReader";
 import { Invite } from "@/models/Invite";
@@ -13,9 +16,10 @@ import type { DocumentData, DocumentDatabase, DocumentSnapshot } from "@/platfor
 import type { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import type { IStorageService } from "@/services/storage/IStorageService";
 import type { EmptyMap, IUserService, SignUpStatus } from "@/services/user/IUserService";
+import { WorkspaceTexts } from "@/services/workspace/WorkspaceScope";
 import type { CacheUtil } from "@/util/CacheUtil";
 import type { CloudFunctionsUtil } from "@/util/CloudFunctionsUtil";
-import { guarded, ValidationError } from "@/util/guarded";
+import { guarded, guardedSync, ValidationError } from "@/util/guarded";
 import { checkPathId, isValidPathId } from "@/util/pathId";
 
 export const UserTexts = {
@@ -28,8 +32,7 @@ export const UserTexts = {
   usersFailed: "Failed to fetch users.",
   membersFailed: "Failed to fetch team members.",
   inviteFailed: "Failed to fetch invitation.",
-  inviteDeleteFailed: "Failed to delete invitation.",
-  duplicateInvite: "Duplicate invite found. Please contact support.",
+  invalidInvite: "Invalid invite code. Please make sure the entered code is correct.",
   createInvalidId: "Failed to create user: Invalid User ID",
   createFailed: "Failed to create user",
   noUser: "No autheticated user found",
@@ -220,25 +223,21 @@ export class FirebaseUserService implements IUserService {
     });
   }
 
-  private async invitesWithCode(code: string): Promise<DocumentSnapshot[]> {
-    const snapshot = await this.deps.db.collection("invites").where("code", "==", code).get();
-    if (snapshot.size > 1) throw new ValidationError(UserTexts.duplicateInvite);
-    return snapshot.docs;
-  }
-
-  getInviteByCode(code: string): Promise<Result<Invite | undefined>> {
-    return guarded(UserTexts.inviteFailed, async () => {
-      const [invite] = await this.invitesWithCode(code);
-      return success(invite === undefined ? undefined : Invite.fromMap(invite.data()));
+  async getInviteByCode(code: string): Promise<Result<Invite | undefined>> {
+    const checked = await this.deps.functions.call("checkinvite", { code });
+    if (!checked.isSuccessful) return checked.msg === UserTexts.invalidInvite ? success(undefined) : checked;
+    const { data } = checked;
+    const answer: Record<string, unknown> = typeof data === "object" && data !== null ? { ...data } : {};
+    return guardedSync(UserTexts.inviteFailed, () => {
+      const invite = Invite.fromMap({ ...answer, code });
+      return answer.seatAvailable === true ? success(invite) : failure(WorkspaceTexts.noSeat);
     });
   }
 
-  deleteInviteByCode(code: string): Promise<Result<undefined>> {
-    return guarded(UserTexts.inviteDeleteFailed, async () => {
-      const [invite] = await this.invitesWithCode(code);
-      await invite?.ref.delete();
-      return success(undefined);
-    });
+  async deleteInviteByCode(_code: string): Promise<Result<undefined>> {
+    // "createuser" has deleted the invite in the same step as it wrote the member, and clients may
+    // neither list nor delete invites: nothing is left to find, which is a success.
+    return success(undefined);
   }
 
   async createUser(user: User, inviteCode?: string): Promise<Result<string>> {

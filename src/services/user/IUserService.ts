@@ -30,9 +30,13 @@ export interface IUserService {
   getAllUserIdsInCurrentTeam(): Promise<Result<string[]>>;
   /** The member ids of a team; with teams off pass the workspace's id. */
   getAllUserIdsInTeam(teamId: string): Promise<Result<string[]>>;
-  /** The invite with this code, or undefined when there is none. */
+  /**
+   * The invite with this code (an exact match), or undefined when there is none. Sign-up asks
+   * before any account exists, so the server looks it up and checks the seat in the same step:
+   * an invite into a workspace without a free seat answers that workspace's refusal.
+   */
   getInviteByCode(code: string): Promise<Result<Invite | undefined>>;
-  /** Deletes the invite with this code; none is no error. */
+  /** After "createuser" redeemed the invite: nothing is left to delete, which is no error. */
   deleteInviteByCode(code: string): Promise<Result<undefined>>;
   /**
    * Has the server create the user's documents; answers the new user's id. The server redeems

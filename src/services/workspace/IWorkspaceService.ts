@@ -21,7 +21,11 @@ export interface IWorkspaceService {
   getCurrentWorkspace(): Promise<Result<Workspace>>;
   /** The signed-in user's first team, read from the back end. */
   getCurrentTeam(): Promise<Result<Team>>;
-  /** The workspace when it has a seat for one more member (sign-up's check). */
+  /**
+   * The workspace when it has a seat for one more member. It reads the workspace, which needs a
+   * session in it: before any account exists the sign-up gets this answer with the invite
+   * (`IUserService.getInviteByCode`).
+   */
   isWorkspaceJoinable(workspaceId: string): Promise<Result<Workspace>>;
   /** The current time in the published workspace's zone. */
   getCurrentWorkspaceTime(): Result<DateTime>;
