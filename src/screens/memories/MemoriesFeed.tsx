@@ -3,11 +3,12 @@
 // the day's card, for a day the member answered; its answers are loaded by that tap and by
 // pull-to-refresh. Errors show on the memories page, which stays open beneath.
 import "@/screens/memories/memoriesPage.css";
-import { useCallback, useEffect, useRef } from "react";
+import { useEffect, useState } from "react";
 import { AppBar } from "@/components/AppBar";
 import { LoadingDots } from "@/components/LoadingDots";
+import { PullToRefreshIndicator } from "@/components/PullToRefreshIndicator";
+import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { QuestionResponse } from "@/models/Response";
-import { usePullToRefresh } from "@/screens/main/activity/components/usePullToRefresh";
 import { HomePrompt } from "@/screens/main/home/components/HomePrompt";
 import { QuestionAnswer } from "@/screens/main/home/components/QuestionAnswer";
 import { formatLongDate } from "@/screens/memories/calendarDate";
@@ -21,12 +22,11 @@ const noChange = async () => undefined;
 export function MemoriesFeed() {
   const manager = locator.get(MemoriesPageManager);
   useSelect(manager, (m) => m);
-  const scroller = useRef<HTMLDivElement>(null);
-  const refresh = useCallback(async () => {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const { pull, refreshing } = usePullToRefresh(scroller, async () => {
     await manager.loadActivityResponse();
     await manager.loadResponses();
-  }, [manager]);
-  const { pull, refreshing } = usePullToRefresh(scroller, refresh);
+  });
 
   useEffect(() => {
     manager.startScreenVisit();
@@ -36,7 +36,7 @@ export function MemoriesFeed() {
   const { date, responses, currentUser } = manager;
   return (
     <section className="kelo-memories" aria-label="Memories feed">
-      <div ref={scroller} className="kelo-memories__scroll">
+      <div ref={setScroller} className="kelo-memories__scroll">
         <div className="kelo-memories-feed__bar">
           <AppBar
             title={<h1 className="kelo-memories-feed__title text-headlineMedium">{date && formatLongDate(date)}</h1>}
@@ -58,11 +58,7 @@ export function MemoriesFeed() {
             />
           </div>
         )}
-        {(pull > 0 || refreshing) && (
-          <div className="kelo-memories-feed__pull" style={{ height: refreshing ? 50 : pull }}>
-            <LoadingDots size={30} />
-          </div>
-        )}
+        <PullToRefreshIndicator pull={pull} refreshing={refreshing} />
         {responses === undefined ? (
           <div className="kelo-memories-feed__loading">
             <LoadingDots size={50} kind="rotating" />

@@ -2,19 +2,19 @@
 // thread with one level of replies, and the composer. Everything but the composer's text and
 // focus lives in `PostManager`, which the page loads each time it opens and clears when it closes.
 import "@/screens/post/postPage.css";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { AppBar } from "@/components/AppBar";
 import { showPointsAlertDialog } from "@/components/dialogs/showPointsAlertDialog";
-import { LoadingDots } from "@/components/LoadingDots";
 import { MaterialIcon } from "@/components/MaterialIcon";
+import { PullToRefreshIndicator } from "@/components/PullToRefreshIndicator";
 import { useErrorSnackbar } from "@/components/snackbars/useErrorSnackbar";
 import { TextController } from "@/components/TextController";
+import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { useViewContext } from "@/components/ViewContext";
 import { AuthState } from "@/global_state/AuthState";
 import { ReadyState } from "@/models/enums";
 import { useEntry } from "@/router/NavigatorView";
 import type { PostArgument } from "@/router/routes";
-import { usePullToRefresh } from "@/screens/main/activity/components/usePullToRefresh";
 import { CommentFeed } from "@/screens/post/components/CommentFeed";
 import { Composer } from "@/screens/post/components/Composer";
 import { CommentsPlaceHolder, PostPlaceHolder } from "@/screens/post/components/PlaceHolders";
@@ -33,7 +33,7 @@ export function PostPage({ argument }: { argument: unknown }) {
   const entry = useEntry();
   const [draft] = useState(() => new TextController());
   const input = useRef<HTMLTextAreaElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useErrorSnackbar(manager.errorMessage);
 
   useEffect(() => {
@@ -45,8 +45,7 @@ export function PostPage({ argument }: { argument: unknown }) {
     };
   }, [manager, post]);
 
-  const refresh = useCallback(() => manager.initState(post), [manager, post]);
-  const { pull, refreshing } = usePullToRefresh(scroller, refresh);
+  const { pull, refreshing } = usePullToRefresh(scroller, () => manager.initState(post));
 
   const shown = useRef(true);
   useEffect(() => {
@@ -73,7 +72,7 @@ export function PostPage({ argument }: { argument: unknown }) {
   return (
     <section className="kelo-post" aria-label="Post">
       <div
-        ref={scroller}
+        ref={setScroller}
         className="kelo-post__scroll"
         onPointerDown={(event) => {
           if (event.target !== input.current) input.current?.blur();
@@ -82,11 +81,7 @@ export function PostPage({ argument }: { argument: unknown }) {
         <div className="kelo-post__bar">
           <AppBar title={<h1 className="kelo-post__title text-headlineMedium">Post</h1>} />
         </div>
-        {(pull > 0 || refreshing) && (
-          <div className="kelo-post__pull" style={{ height: refreshing ? 50 : pull }}>
-            <LoadingDots size={30} />
-          </div>
-        )}
+        <PullToRefreshIndicator pull={pull} refreshing={refreshing} />
         {postReady === ReadyState.failed ? (
           <FailedMark />
         ) : (

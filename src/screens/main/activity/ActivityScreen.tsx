@@ -2,13 +2,13 @@
 // and restarts the feed from the newest 50; the manager ends the previous subscription itself.
 // Titles and bodies come from other members and are drawn as text only.
 import "@/screens/main/activity/activityScreen.css";
-import { useEffect, useRef } from "react";
+import { type UIEvent, useEffect, useState } from "react";
 import { KELOButton } from "@/components/KELOButton";
-import { LoadingDots } from "@/components/LoadingDots";
+import { PullToRefreshIndicator } from "@/components/PullToRefreshIndicator";
+import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { ReadyState } from "@/models/enums";
 import { ActivityManager } from "@/screens/main/activity/ActivityManager";
 import { ActivityRow } from "@/screens/main/activity/components/ActivityRow";
-import { usePullToRefresh } from "@/screens/main/activity/components/usePullToRefresh";
 import { locator } from "@/util/locator";
 import { useWatch } from "@/util/useWatch";
 
@@ -16,29 +16,25 @@ export function ActivityScreen() {
   const manager = locator.get(ActivityManager);
   const readyState = useWatch(manager.readyState);
   const items = useWatch(manager.activityItems);
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { pull, refreshing } = usePullToRefresh(scroller, manager.initState);
 
   useEffect(() => {
     void manager.initState();
   }, [manager]);
 
-  const onScroll = () => {
-    const element = scroller.current;
-    if (element !== null) manager.scrollPosition.update(element.scrollTop, element.scrollHeight - element.clientHeight);
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    manager.scrollPosition.update(element.scrollTop, element.scrollHeight - element.clientHeight);
   };
 
   return (
     <section className="kelo-activity" aria-label="Activity">
-      <div ref={scroller} className="kelo-activity__scroll" onScroll={onScroll}>
+      <div ref={setScroller} className="kelo-activity__scroll" onScroll={onScroll}>
         <header className="kelo-activity__bar">
           <h1 className="kelo-activity__title text-headlineLarge">Activity</h1>
         </header>
-        {(pull > 0 || refreshing) && (
-          <div className="kelo-activity__pull" style={{ height: refreshing ? 50 : pull }}>
-            <LoadingDots size={30} />
-          </div>
-        )}
+        <PullToRefreshIndicator pull={pull} refreshing={refreshing} />
         <div className="kelo-activity__header">
           <span className="text-labelMedium">Notifications</span>
           <span className="kelo-activity__clear">

@@ -10,13 +10,14 @@ import "@/screens/main/home/components/homeScreen.css";
 import { useEffect, useRef, useState } from "react";
 import { showPointsAlertDialog } from "@/components/dialogs/showPointsAlertDialog";
 import { LoadingDots } from "@/components/LoadingDots";
+import { PullToRefreshIndicator } from "@/components/PullToRefreshIndicator";
 import { useErrorSnackbar } from "@/components/snackbars/useErrorSnackbar";
+import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { useViewContext } from "@/components/ViewContext";
 import { useFloatingHeader } from "@/screens/main/home/components/floatingHeader";
 import { HomeFeed } from "@/screens/main/home/components/HomeFeed";
 import { HomeHeader, homeHeaderHeight } from "@/screens/main/home/components/HomeHeader";
 import { HomePrompt } from "@/screens/main/home/components/HomePrompt";
-import { usePullToRefresh } from "@/screens/main/home/components/pullToRefresh";
 import { useScreenVisit } from "@/screens/main/home/components/useScreenVisit";
 import { useStreakLostDialog } from "@/screens/main/home/components/useStreakLostDialog";
 import { type HomeDialogHost, HomePageManager } from "@/screens/main/home/HomePageManager";
@@ -97,11 +98,7 @@ export function HomeScreen() {
           />
         </div>
       </div>
-      {(pull > 0 || refreshing) && (
-        <div className="kelo-home__refresh" style={{ height: refreshing ? 50 : pull }}>
-          <LoadingDots size={30} />
-        </div>
-      )}
+      <PullToRefreshIndicator pull={pull} refreshing={refreshing} />
       {/* The shoutout strip's place. */}
       <div className="kelo-home__strip" />
       <div className="kelo-home__feed">

@@ -1,6 +1,8 @@
-// Pull-to-refresh on the home tab's list: a downward drag that starts with the list at its top
+// Pull-to-refresh on a scrolling list: a downward drag that starts with the list at its top
 // pulls an indicator out at half the finger's travel; letting go far enough runs the refresh,
-// and the indicator stays until the refresh has finished.
+// and the indicator stays until the refresh has finished. The list is handed in as the element
+// itself (kept in state through a callback ref), so a list that mounts after a loading mark is
+// watched from when it appears.
 import { useEffect, useRef, useState } from "react";
 
 /** The indicator's pull from which letting go refreshes, and the longest it can be pulled. */
@@ -40,7 +42,10 @@ export class PullGesture {
   }
 }
 
-/** Watches the touches on `scroller`; answers the indicator's pull and whether a refresh runs. */
+/**
+ * Watches the touches on `scroller`; answers the indicator's pull and whether a refresh runs.
+ * The latest `refresh` is the one run, so callers need not keep it stable.
+ */
 export function usePullToRefresh(
   scroller: HTMLElement | null,
   refresh: () => Promise<void>,

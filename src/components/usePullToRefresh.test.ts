@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { longestPull, PullGesture, refreshTrigger } from "@/screens/main/home/components/pullToRefresh";
+import { longestPull, PullGesture, refreshTrigger } from "@/components/usePullToRefresh";
 
 describe("PullGesture", () => {
   it("pulls at half the finger's travel, up to the longest pull, and refreshes from the trigger on", () => {
