@@ -197,6 +197,15 @@ export class HomePageManager extends HomePageManagerBase {
     this.update({ forceRebuild: !this.forceRebuild });
   };
 
+  /** The visit timer of the tab, started when it opens. */
+  startScreenVisit = (): void => {
+    this.analytics().timeEvent("Screen Visit");
+  };
+
+  endScreenVisit = (): void => {
+    this.analytics().track("Screen Visit", { type: "home" });
+  };
+
   /** Awards points; the counters on screen grow only when the award was stored. */
   private async _incrementPx(points: number): Promise<boolean> {
     const result = await this._workspaceService.incrementCurrentUserPx(points);

@@ -112,6 +112,7 @@ export async function homeWorld(options: WorldOptions) {
     notificationService,
     authState,
     clock,
+    analytics,
   });
 
   await db.doc("workspaces/w1").set(workspaceDoc({ config }));

@@ -18,7 +18,6 @@ import { useFloatingHeader } from "@/screens/main/home/components/floatingHeader
 import { HomeFeed } from "@/screens/main/home/components/HomeFeed";
 import { HomeHeader, homeHeaderHeight } from "@/screens/main/home/components/HomeHeader";
 import { HomePrompt } from "@/screens/main/home/components/HomePrompt";
-import { useScreenVisit } from "@/screens/main/home/components/useScreenVisit";
 import { useStreakLostDialog } from "@/screens/main/home/components/useStreakLostDialog";
 import { type HomeDialogHost, HomePageManager } from "@/screens/main/home/HomePageManager";
 import { useMainScreen } from "@/screens/main/mainScreenContext";
@@ -39,7 +38,10 @@ export function HomeScreen() {
     loadedFor.current = manager;
     if (!manager.ready) void manager.initState({ firstLoad: true });
   }, [manager]);
-  useScreenVisit("home");
+  useEffect(() => {
+    manager.startScreenVisit();
+    return manager.endScreenVisit;
+  }, [manager]);
   useErrorSnackbar(manager.errorMessage);
   useStreakLostDialog(manager.streakLost);
 
