@@ -2,7 +2,7 @@
 // the phone viewport on the embedded back end. The server's test clock and each page's clock are
 // put at the moment a step needs; the steps run in order and build on each other: the day starts
 // before its first release, members answer, like and miss days as it goes on.
-import { mkdir } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { DateTime } from "luxon";
 import type { Locator, Page } from "playwright-core";
@@ -199,6 +199,23 @@ describe("the home tab through a day", () => {
     const row = annPage.getByRole("article", { name: "Answer by Ben Liker" });
     await row.getByText("Coffee.").waitFor();
     await row.getByRole("button", { name: "Open picture" }).locator("img").waitFor();
+  });
+
+  it("a picture in the feed opens full screen and saves as a file with the stored bytes", async () => {
+    const row = annPage.getByRole("article", { name: "Answer by Ben Liker" });
+    const opener = row.getByRole("button", { name: "Open picture" });
+    const src = await opener.locator("img").getAttribute("src");
+    if (src === null) throw new Error("the feed's picture has no address");
+    const stored = Buffer.from(await (await fetch(new URL(src, app.url))).arrayBuffer());
+
+    await opener.click();
+    const download = annPage.waitForEvent("download");
+    await annPage.getByRole("button", { name: "Save picture" }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("kelo-picture.jpg");
+    expect(await readFile(await file.path())).toEqual(stored);
+    await annPage.getByText("Image saved.").waitFor();
+    await annPage.getByRole("button", { name: "Close" }).click();
   });
 
   it("after the reveal a member without an answer is locked out, and one with an answer sees its likes", async () => {

@@ -19,9 +19,15 @@ export class FakePicturePicker implements PicturePicker {
   }
 }
 
+/** Serves the pictures put into `files` by address, and records what it saved. */
 export class FakeGallerySaver implements GallerySaver {
+  readonly files = new Map<string, Blob>();
   readonly saved: { picture: Blob; fileName: string }[] = [];
   isSuccess = true;
+
+  async download(address: string): Promise<Blob | undefined> {
+    return this.files.get(address);
+  }
 
   async save(picture: Blob, fileName: string): Promise<{ isSuccess: boolean }> {
     if (this.isSuccess) this.saved.push({ picture, fileName });

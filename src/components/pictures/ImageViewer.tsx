@@ -1,5 +1,6 @@
 import "@/components/pictures/imageViewer.css";
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import type { Device } from "@/components/DeviceContext";
 import { MaterialIcon } from "@/components/MaterialIcon";
 import { flyBack } from "@/components/pictures/hero";
 import { safeImageSrc } from "@/components/pictures/imageSource";
@@ -18,13 +19,11 @@ function snapBack(ref: ReactZoomPanPinchRef): void {
   void ref.resetTransform(snapBackMs, "easeInOutCubic");
 }
 
-async function pictureBytes(argument: ImageViewerArgument): Promise<Blob | undefined> {
+/** The picked file itself, else the picture downloaded from its (checked) address. */
+async function pictureBytes(argument: ImageViewerArgument, gallery: Device["gallery"]): Promise<Blob | undefined> {
   if (argument.file !== undefined) return argument.file;
   const src = safeImageSrc(argument.imageUrl);
-  if (src === undefined) return undefined;
-  const response = await fetch(src);
-  if (!response.ok) return undefined;
-  return response.blob();
+  return src === undefined ? undefined : gallery.download(src);
 }
 
 /** The full-screen picture over the blurred screen beneath, with zoom, close and save. */
@@ -41,7 +40,7 @@ export function ImageViewer({ argument }: { argument: unknown }) {
   const save = async () => {
     let saved = false;
     try {
-      const bytes = await pictureBytes(picture);
+      const bytes = await pictureBytes(picture, context.device.gallery);
       if (bytes !== undefined) saved = (await context.device.gallery.save(bytes, "kelo-picture.jpg")).isSuccess;
     } catch {
       saved = false;
