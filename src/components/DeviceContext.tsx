@@ -1,7 +1,8 @@
 // The browser's stand-ins for the phone's services that screens and components use directly:
-// picture picker, picture saving, clipboard and the URL opener. Tests and previews can hand in
-// other implementations.
+// picture picker, picture saving, clipboard, the URL opener and the clock labels read "now" from.
+// Tests and previews can hand in other implementations; outside a provider the browser's are used.
 import { createContext, type ReactNode, useContext } from "react";
+import { type Clock, systemClock } from "@/platform/Clock";
 import { BrowserClipboard, type Clipboard } from "@/platform/clipboard/Clipboard";
 import { BrowserGallerySaver, type GallerySaver } from "@/platform/picker/GallerySaver";
 import { BrowserPicturePicker, type PicturePicker } from "@/platform/picker/PicturePicker";
@@ -12,6 +13,7 @@ export interface Device {
   readonly gallery: GallerySaver;
   readonly clipboard: Clipboard;
   readonly urls: UrlOpener;
+  readonly clock: Clock;
 }
 
 export const browserDevice: Device = {
@@ -19,6 +21,7 @@ export const browserDevice: Device = {
   gallery: new BrowserGallerySaver(),
   clipboard: new BrowserClipboard(),
   urls: new BrowserUrlOpener(),
+  clock: systemClock,
 };
 
 const DeviceContext = createContext<Device>(browserDevice);

@@ -1,5 +1,6 @@
 // In-memory stand-ins for the device's services and the update check's facts, for tests.
 import type { Device } from "@/components/DeviceContext";
+import { FixedClock } from "@/platform/Clock";
 import type { Clipboard } from "@/platform/clipboard/Clipboard";
 import type { GallerySaver } from "@/platform/picker/GallerySaver";
 import type { PicturePicker, PictureSource } from "@/platform/picker/PicturePicker";
@@ -60,12 +61,14 @@ export function makeFakeDevice(): Device & {
   gallery: FakeGallerySaver;
   clipboard: FakeClipboard;
   urls: FakeUrlOpener;
+  clock: FixedClock;
 } {
   return {
     picker: new FakePicturePicker(),
     gallery: new FakeGallerySaver(),
     clipboard: new FakeClipboard(),
     urls: new FakeUrlOpener(),
+    clock: new FixedClock(new Date("2026-01-01T12:00:00Z")),
   };
 }
 

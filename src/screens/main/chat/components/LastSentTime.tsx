@@ -1,7 +1,7 @@
 import { DateTime } from "luxon";
 import type { CSSProperties } from "react";
+import { useDevice } from "@/components/DeviceContext";
 import { withOpacity } from "@/components/themeColor";
-import { type Clock, systemClock } from "@/platform/Clock";
 
 const dayMs = 86_400_000;
 
@@ -25,11 +25,11 @@ interface LastSentTimeProps {
   /** Accepted for the callers that pass it; it changes nothing. */
   flag?: boolean;
   fontSize: number;
-  clock?: Clock;
 }
 
-/** When something happened, relative to now; read when the label is drawn, with no timer. */
-export function LastSentTime({ time, fontSize, clock = systemClock }: LastSentTimeProps) {
+/** When something happened, relative to the device's clock; read when the label is drawn, with no timer. */
+export function LastSentTime({ time, fontSize }: LastSentTimeProps) {
+  const { clock } = useDevice();
   return (
     <span
       className="text-bodyMedium"
