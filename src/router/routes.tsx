@@ -1,6 +1,7 @@
 // The app's paths. Every path but "/onboarding", "/login", "/signup" and "/others_profile" is
 // guarded ("/memories/feed" by its parent's guard). Paths whose page needs its in-memory
-// argument go to "/" when reached without one (a reload).
+// argument go to "/" when reached without one (a reload). Only the main screen and the error
+// page come with the app's first download; every other page loads with its first opening.
 import { AuthState } from "@/global_state/AuthState";
 import type { AuthReadyState } from "@/models/enums";
 import type { Response } from "@/models/Response";
@@ -8,17 +9,12 @@ import type { User } from "@/models/User";
 import { verifyAuth, verifyMainPage } from "@/router/guards";
 import type { HistoryPort } from "@/router/HistoryPort";
 import { BrowserHistory } from "@/router/HistoryPort";
+import { lazyView } from "@/router/lazyView";
 import { Navigator, type RouteDef } from "@/router/Navigator";
 import type { AppNavigator, ScreenView } from "@/router/NavigatorView";
 import { ErrorScreen } from "@/screens/error_screen/ErrorScreen";
-import { LogInPage } from "@/screens/login/LogInPage";
 import { MainScreen } from "@/screens/main/MainScreen";
-import { MemoriesFeedRoute, MemoriesRoute } from "@/screens/memories/MemoriesRoutes";
-import { OnBoardingPage } from "@/screens/onboarding/OnBoardingPage";
-import { placeholderScreen } from "@/screens/placeholders/PlaceholderScreen";
-import { PostRoute } from "@/screens/post/PostRoute";
-import { NotificationSettingsScreen } from "@/screens/settings/NotificationSettingsScreen";
-import { SignUpPage } from "@/screens/signup/SignUpPage";
+import { lazyPlaceholder } from "@/screens/placeholders/lazyPlaceholder";
 import { locator } from "@/util/locator";
 
 const pushed = { withBack: true };
@@ -34,26 +30,38 @@ export interface PostArgument {
   readonly updateResponse?: ((response: Response) => void) | undefined;
 }
 
+const PostPage = lazyView(() => import("@/screens/post/PostPage").then((module) => module.PostPage));
+const OnBoardingPage = lazyView(() =>
+  import("@/screens/onboarding/OnBoardingPage").then((module) => module.OnBoardingPage),
+);
+const MemoriesPage = lazyView(() => import("@/screens/memories/MemoriesPage").then((module) => module.MemoriesPage));
+const MemoriesFeed = lazyView(() => import("@/screens/memories/MemoriesFeed").then((module) => module.MemoriesFeed));
+const LogInPage = lazyView(() => import("@/screens/login/LogInPage").then((module) => module.LogInPage));
+const SignUpPage = lazyView(() => import("@/screens/signup/SignUpPage").then((module) => module.SignUpPage));
+const NotificationSettingsScreen = lazyView(() =>
+  import("@/screens/settings/NotificationSettingsScreen").then((module) => module.NotificationSettingsScreen),
+);
+
 export function createAppRoutes(readyState: () => AuthReadyState): RouteDef<ScreenView>[] {
   const guard = () => verifyAuth(readyState());
   return [
     { path: "/", view: MainScreen, guard: () => verifyMainPage(readyState()) },
-    { path: "/post", view: PostRoute, guard, needsArgument: true },
-    { path: "/chat", view: placeholderScreen("Conversation", pushed), guard, needsArgument: true },
-    { path: "/shoutout", view: placeholderScreen("Shoutouts", pushed), guard },
-    { path: "/create_shoutout", view: placeholderScreen("New shoutout", pushed), guard },
-    { path: "/new_shoutout", view: placeholderScreen("Shoutout", pushed), guard, needsArgument: true },
+    { path: "/post", view: PostPage, guard, needsArgument: true },
+    { path: "/chat", view: lazyPlaceholder("Conversation", pushed), guard, needsArgument: true },
+    { path: "/shoutout", view: lazyPlaceholder("Shoutouts", pushed), guard },
+    { path: "/create_shoutout", view: lazyPlaceholder("New shoutout", pushed), guard },
+    { path: "/new_shoutout", view: lazyPlaceholder("Shoutout", pushed), guard, needsArgument: true },
     { path: "/onboarding", view: OnBoardingPage },
     {
       path: "/memories",
-      view: MemoriesRoute,
+      view: MemoriesPage,
       guard,
-      children: [{ path: "feed", view: MemoriesFeedRoute }],
+      children: [{ path: "feed", view: MemoriesFeed }],
     },
     { path: "/login", view: LogInPage },
     { path: "/signup", view: SignUpPage },
-    { path: "/edit_profile", view: placeholderScreen("Edit profile", pushed), guard },
-    { path: "/others_profile", view: placeholderScreen("Profile", pushed), needsArgument: true },
+    { path: "/edit_profile", view: lazyPlaceholder("Edit profile", pushed), guard },
+    { path: "/others_profile", view: lazyPlaceholder("Profile", pushed), needsArgument: true },
     { path: "/notification_settings", view: NotificationSettingsScreen, guard },
   ];
 }

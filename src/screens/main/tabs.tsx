@@ -1,24 +1,14 @@
 // The five tab screens of the main screen, in tab order. Tabs whose screens are not in the app
 // yet show a themed stand-in.
-import { lazy, type ReactNode, Suspense } from "react";
-import { LoadingDots } from "@/components/LoadingDots";
+import type { ReactNode } from "react";
+import { lazyView } from "@/router/lazyView";
 import { ActivityScreen } from "@/screens/main/activity/ActivityScreen";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
-import { placeholderScreen } from "@/screens/placeholders/PlaceholderScreen";
+import { lazyPlaceholder } from "@/screens/placeholders/lazyPlaceholder";
 import { locator } from "@/util/locator";
 
 // The home tab loads on demand, so the log-in and sign-up screens start without it.
-const HomeScreen = lazy(() =>
-  import("@/screens/main/home/HomeScreen").then((module) => ({ default: module.HomeScreen })),
-);
-
-function HomeTab() {
-  return (
-    <Suspense fallback={<LoadingDots size={50} kind="rotating" />}>
-      <HomeScreen />
-    </Suspense>
-  );
-}
+const HomeTab = lazyView(() => import("@/screens/main/home/HomeScreen").then((module) => module.HomeScreen));
 
 /** Reloads the home tab for the team just chosen in the drawer; nothing else is reloaded. */
 export function reloadHomeTab(): void {
@@ -27,8 +17,8 @@ export function reloadHomeTab(): void {
 
 export const tabScreens: readonly ((props: { argument?: unknown }) => ReactNode)[] = [
   HomeTab,
-  placeholderScreen("Leaders"),
-  placeholderScreen("Chat"),
+  lazyPlaceholder("Leaders"),
+  lazyPlaceholder("Chat"),
   ActivityScreen,
-  placeholderScreen("Profile"),
+  lazyPlaceholder("Profile"),
 ];
