@@ -15,9 +15,14 @@ describe("the app shell", () => {
     await page.goto("/");
 
     expect(await page.title()).toBe("KELO");
-    await page.getByRole("heading", { name: "KELO" }).waitFor();
+    // The start-up screen's heading is replaced as soon as start-up ends, which can be before a
+    // first look at the page; what stays is the screen a signed-out visitor is sent to.
+    await page.waitForURL("**/login");
+    await page.getByRole("img", { name: "KELO" }).waitFor();
 
     const look = await page.evaluate(async () => {
+      // Asked for outright, so the answer does not hang on which texts happen to be drawn yet.
+      await document.fonts.load('700 1em "Montserrat"');
       await document.fonts.ready;
       const body = getComputedStyle(document.body);
       return {
