@@ -201,6 +201,7 @@ export function configureDependencies(platform: Platform, locator: Locator = app
         notificationService: locator.get(INotificationService),
         authState: locator.get(AuthState),
         clock: platform.clock,
+        analytics: locator.get(IAnalyticsService),
       }),
   );
   locator.registerLazySingleton(

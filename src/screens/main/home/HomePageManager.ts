@@ -199,11 +199,11 @@ export class HomePageManager extends HomePageManagerBase {
 
   /** The visit timer of the tab, started when it opens. */
   startScreenVisit = (): void => {
-    this.analytics().timeEvent("Screen Visit");
+    this.analytics.timeEvent("Screen Visit");
   };
 
   endScreenVisit = (): void => {
-    this.analytics().track("Screen Visit", { type: "home" });
+    this.analytics.track("Screen Visit", { type: "home" });
   };
 
   /** Awards points; the counters on screen grow only when the award was stored. */

@@ -30,12 +30,11 @@ import {
   readDay,
   timeBetween,
 } from "@/screens/main/home/dayWindow";
-import { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
+import type { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import type { INotificationService } from "@/services/notification/INotificationService";
 import type { IStorageService } from "@/services/storage/IStorageService";
 import type { IUserService } from "@/services/user/IUserService";
 import type { IWorkspaceService } from "@/services/workspace/IWorkspaceService";
-import { locator } from "@/util/locator";
 import { ChangeNotifier, ValueNotifier } from "@/util/observable";
 import { invalidRegionText } from "@/util/workspaceTime";
 
@@ -49,11 +48,8 @@ export interface HomePageManagerDeps {
   readonly notificationService: INotificationService;
   readonly authState: AuthState;
   readonly clock: Clock;
-  /**
-   * Where the tab's visits are reported. Without one the app's registered analytics is used,
-   * looked up at each visit (it is built asynchronously at start-up).
-   */
-  readonly analytics?: IAnalyticsService;
+  /** Where the tab's visits are reported. */
+  readonly analytics: IAnalyticsService;
 }
 
 /** The manager's state as the home tab reads it; every change notifies the manager's listeners. */
@@ -117,7 +113,7 @@ export class HomePageManagerBase extends ChangeNotifier implements Readonly<Home
   protected readonly _notificationService: INotificationService;
   protected readonly authState: AuthState;
   protected readonly clock: Clock;
-  protected readonly analytics: () => IAnalyticsService;
+  protected readonly analytics: IAnalyticsService;
 
   private dayTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** Bumped by every load and by `cancelTimer`; a load or timer of an older value is stale. */
@@ -138,8 +134,7 @@ export class HomePageManagerBase extends ChangeNotifier implements Readonly<Home
     this._notificationService = deps.notificationService;
     this.authState = deps.authState;
     this.clock = deps.clock;
-    const { analytics } = deps;
-    this.analytics = analytics === undefined ? () => locator.get(IAnalyticsService) : () => analytics;
+    this.analytics = deps.analytics;
   }
 
   get currentUser(): User | undefined {
