@@ -35,7 +35,7 @@ export function MemoriesFeed() {
 
   const { date, responses, currentUser } = manager;
   return (
-    <section className="kelo-memories" aria-label="Memories feed">
+    <section className="kelo-page" aria-label="Memories feed">
       <div ref={setScroller} className="kelo-memories__scroll">
         <div className="kelo-memories-feed__bar">
           <AppBar

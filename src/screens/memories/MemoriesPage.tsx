@@ -38,7 +38,7 @@ export function MemoriesPage() {
   };
 
   return (
-    <section className="kelo-memories" aria-label="Memories">
+    <section className="kelo-page" aria-label="Memories">
       <div className="kelo-memories__scroll">
         <AppBar title={<h1 className="kelo-memories__title text-titleMedium">Memories</h1>} />
         <div className="kelo-memories__column">

@@ -70,7 +70,7 @@ export function PostPage({ argument }: { argument: unknown }) {
   const commentsReady = ours ? manager.commentsReady : ReadyState.loading;
 
   return (
-    <section className="kelo-post" aria-label="Post">
+    <section className="kelo-page" aria-label="Post">
       <div
         ref={setScroller}
         className="kelo-post__scroll"

@@ -113,7 +113,7 @@ export function NotificationSettingsScreen() {
   };
 
   return (
-    <section className="kelo-settings" aria-label="Notification settings">
+    <section className="kelo-page" aria-label="Notification settings">
       <AppBar title={<h1 className="kelo-settings__title text-headlineLarge">Notifications</h1>} />
       <div className="kelo-settings__scroll">
         <p className="kelo-settings__lead text-bodyMedium">Control which notifications you want to receive.</p>

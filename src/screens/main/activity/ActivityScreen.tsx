@@ -29,7 +29,7 @@ export function ActivityScreen() {
   };
 
   return (
-    <section className="kelo-activity" aria-label="Activity">
+    <section className="kelo-page" aria-label="Activity">
       <div ref={setScroller} className="kelo-activity__scroll" onScroll={onScroll}>
         <header className="kelo-activity__bar">
           <h1 className="kelo-activity__title text-headlineLarge">Activity</h1>
