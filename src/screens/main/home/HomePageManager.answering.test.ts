@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { QuestionResponse } from "@/models/Response";
 import { BackendError } from "@/platform/BackendError";
 import { Timestamp } from "@/platform/database/Timestamp";
+import { answerDraft } from "@/screens/main/home/components/answerDraft";
 import {
   type HomeWorld,
   homeWorldPerTest,
@@ -24,22 +25,9 @@ async function inWindow(options: Partial<WorldOptions> & { streak?: number } = {
   return w;
 }
 
-/** The answer the sheet builds for a new answer. */
+/** The answer the sheet builds for a new answer, typed in. */
 function newAnswer(text = "My answer"): QuestionResponse {
-  return new QuestionResponse({
-    responseId: "",
-    responseType: "question",
-    activityId: "",
-    userId: "",
-    likes: [],
-    likesCount: 0,
-    text,
-  });
-}
-
-/** The sheet's working copy of an answer: through its map and back. */
-function copyOf(answer: QuestionResponse): QuestionResponse {
-  return QuestionResponse.fromMap({ ...answer.toMap(), date: answer.date });
+  return Object.assign(answerDraft(undefined), { text });
 }
 
 const picture = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" });
@@ -313,7 +301,7 @@ describe("editing the answer", () => {
 
   it("that removes the picture deletes the stored file and keeps no address", async () => {
     const { w, answer } = await answered();
-    const edited = copyOf(answer);
+    const edited = answerDraft(answer);
     edited.text = "after";
     edited.imageURL = undefined;
 
@@ -331,7 +319,7 @@ describe("editing the answer", () => {
   it("that replaces the picture uploads the new one to the same path", async () => {
     const { w, answer, path } = await answered();
     const oldURL = answer.imageURL;
-    const edited = copyOf(answer);
+    const edited = answerDraft(answer);
     edited.imageURL = undefined;
 
     await w.manager.editResponse(edited, picture());
@@ -346,7 +334,7 @@ describe("editing the answer", () => {
   it("that fails to write keeps the stored picture", async () => {
     const { w, answer, path } = await answered();
     await w.root.collection("activities").doc(today).collection("responses").doc(answer.responseId).delete();
-    const edited = copyOf(answer);
+    const edited = answerDraft(answer);
     edited.imageURL = undefined;
 
     await w.manager.editResponse(edited);
