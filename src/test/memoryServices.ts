@@ -15,7 +15,7 @@ import { FakeFileStoragePort } from "@/test/FakeFileStoragePort";
 import { FakeFunctionsPort } from "@/test/FakeFunctionsPort";
 import { FakePushPort } from "@/test/FakePushPort";
 import { RecordingAnalytics } from "@/test/RecordingAnalytics";
-import { makeAuthState } from "@/test/records";
+import { makeAuthState, makeUser, makeWorkspace } from "@/test/records";
 import { CacheUtil } from "@/util/CacheUtil";
 import { CloudFunctionsUtil } from "@/util/CloudFunctionsUtil";
 
@@ -84,4 +84,12 @@ export function makeServiceWorld(platform: MemoryPlatform = makeMemoryPlatform()
     notificationService: new FirebaseNotificationService({ db: platform.db, functions, authState: getAuthState }),
     close: () => platform.db.close(),
   };
+}
+
+/** A world in which the member u1 is signed in to the workspace w1, with no team chosen. */
+export function makeSignedInWorld(): ServiceWorld {
+  const world = makeServiceWorld();
+  world.authState.user.value = makeUser({ userId: "u1" });
+  world.authState.workspace.value = makeWorkspace();
+  return world;
 }

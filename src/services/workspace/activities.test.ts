@@ -6,14 +6,12 @@ import { failure, success } from "@/models/result";
 import { Team } from "@/models/Team";
 import { BackendError } from "@/platform/BackendError";
 import type { DocumentData } from "@/platform/database/DocumentDatabase";
-import { makeServiceWorld, type ServiceWorld } from "@/test/memoryServices";
+import { makeServiceWorld, makeSignedInWorld, type ServiceWorld } from "@/test/memoryServices";
 import { makeUser, makeWorkspace } from "@/test/records";
 
 let world: ServiceWorld;
 beforeEach(() => {
-  world = makeServiceWorld();
-  world.authState.user.value = makeUser({ userId: "u1" });
-  world.authState.workspace.value = makeWorkspace();
+  world = makeSignedInWorld();
 });
 afterEach(() => world.close());
 

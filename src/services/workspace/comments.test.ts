@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Comment } from "@/models/Comment";
 import { QuestionResponse } from "@/models/Response";
 import { failure, success } from "@/models/result";
-import { makeServiceWorld, type ServiceWorld } from "@/test/memoryServices";
-import { makeUser, makeWorkspace } from "@/test/records";
+import { makeSignedInWorld, type ServiceWorld } from "@/test/memoryServices";
 
 let world: ServiceWorld;
 const response = new QuestionResponse({
@@ -19,9 +18,7 @@ const response = new QuestionResponse({
 const answerPath = "workspaces/w1/activities/a1/responses/r1";
 
 beforeEach(() => {
-  world = makeServiceWorld();
-  world.authState.user.value = makeUser({ userId: "u1" });
-  world.authState.workspace.value = makeWorkspace();
+  world = makeSignedInWorld();
 });
 afterEach(() => world.close());
 

@@ -3,15 +3,13 @@ import { failure, success } from "@/models/result";
 import { Team } from "@/models/Team";
 import type { DocumentData } from "@/platform/database/DocumentDatabase";
 import type { FirebaseWorkspaceService } from "@/services/workspace/FirebaseWorkspaceService";
-import { makeServiceWorld, type ServiceWorld } from "@/test/memoryServices";
+import { makeServiceWorld, makeSignedInWorld, type ServiceWorld } from "@/test/memoryServices";
 import { makeUser, makeWorkspace } from "@/test/records";
 
 // The world's clock stands at 2024-06-01 12:00 UTC.
 let world: ServiceWorld;
 beforeEach(() => {
-  world = makeServiceWorld();
-  world.authState.user.value = makeUser({ userId: "u1" });
-  world.authState.workspace.value = makeWorkspace();
+  world = makeSignedInWorld();
 });
 afterEach(() => world.close());
 

@@ -4,15 +4,13 @@ import { Reaction } from "@/models/Reaction";
 import { failure, success } from "@/models/result";
 import { Shoutout } from "@/models/Shoutout";
 import { Team } from "@/models/Team";
-import { makeServiceWorld, type ServiceWorld } from "@/test/memoryServices";
-import { makeUser, makeWorkspace } from "@/test/records";
+import { makeServiceWorld, makeSignedInWorld, type ServiceWorld } from "@/test/memoryServices";
+import { makeWorkspace } from "@/test/records";
 
 // The world's clock stands at 2024-06-01 12:00 UTC.
 let world: ServiceWorld;
 beforeEach(() => {
-  world = makeServiceWorld();
-  world.authState.user.value = makeUser({ userId: "u1" });
-  world.authState.workspace.value = makeWorkspace();
+  world = makeSignedInWorld();
 });
 afterEach(() => world.close());
 
