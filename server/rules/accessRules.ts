@@ -6,10 +6,10 @@
 // their own counters, answers, comments, shoutouts, likes and messages, and in others'
 // documents only their own id in like lists, seen marks and reactions. A query is judged by
 // its collection and filters, so every document it can answer is one the caller may read.
-import type { Filter } from "../../src/platform/database/wire/protocol";
+import type { Cursor, Filter, Order } from "../../src/platform/database/wire/protocol";
 import type { WireData } from "../../src/platform/database/wire/wireValue";
 import { dayWindow, isInWindow } from "./dayWindow";
-import { type ChatKind, classify, type Root, rootPath, type Target } from "./documentTargets";
+import { type ChatKind, type CounterKind, classify, type Root, rootPath, type Target } from "./documentTargets";
 import { changedKeys, differsOnlyBy, flag, integer, map, sameValue, text, texts, timestampMillis } from "./wireFields";
 
 export interface Caller {
@@ -30,6 +30,8 @@ export type Access =
       readonly kind: "query";
       readonly collection: string;
       readonly filters: readonly Filter[];
+      readonly orders?: readonly Order[];
+      readonly startAfter?: Cursor;
       /** Only the number of documents is asked for. */
       readonly count: boolean;
     }
@@ -63,6 +65,9 @@ function when(condition: boolean, reason: string): Decision {
 /** Keys of a user document that only the server changes. */
 const userIdentityKeys = ["userId", "email", "workspaceId", "teamIds"];
 
+/** Keys of a user document that only its owner sees (see `redactDocument`). */
+const ownerOnlyUserKeys = ["fcmToken"];
+
 export function checkAccess(caller: Caller, access: Access, reader: RulesReader, now: Date): Decision {
   const path = access.kind === "query" ? access.collection : access.path;
   const target = classify(path, access.kind === "query");
@@ -70,15 +75,27 @@ export function checkAccess(caller: Caller, access: Access, reader: RulesReader,
   if (target.t === "appConfig")
     return when(action === "get" && target.id === "appConfig", "configuration is read-only");
   if (caller.uid === null) return deny("sign-in required");
+  if (namesHiddenField(target, access)) return deny("queries cannot filter or order on hidden fields");
   return new RuleContext(caller.uid, reader, now).decide(target, action, access);
 }
 
 /** The form of a document that the caller may see: another member's push token is left out. */
 export function redactDocument(caller: Caller, path: string, data: WireData): WireData {
   const target = classify(path);
-  if (target.t !== "user" || target.uid === caller.uid || !("fcmToken" in data)) return data;
-  const { fcmToken: _hidden, ...visible } = data;
+  if (target.t !== "user" || target.uid === caller.uid || !ownerOnlyUserKeys.some((key) => key in data)) return data;
+  const visible = { ...data };
+  for (const key of ownerOnlyUserKeys) delete visible[key];
   return visible;
+}
+
+/**
+ * Whether a query filters or orders on a field that is hidden from others: its results would
+ * tell the field's value by bisection even though the field itself is left out of them.
+ */
+function namesHiddenField(target: Target, access: Access): boolean {
+  if (access.kind !== "query" || target.t !== "user") return false;
+  const hidden = (field: string) => ownerOnlyUserKeys.some((key) => field === key || field.startsWith(`${key}.`));
+  return access.filters.some((filter) => hidden(filter.field)) || (access.orders ?? []).some((o) => hidden(o.field));
 }
 
 function actionOf(access: Access): Action {
@@ -127,7 +144,7 @@ class RuleContext {
       case "activity":
         return when(isRead(action) && this.canUseRoot(target.root), "not a member of this team");
       case "response":
-        return this.response(target.root, target.activityId, target.id, action, filters, before, after);
+        return this.response(target.root, target.activityId, target.id, action, access, before, after);
       case "comment":
         return this.comment(target, action, before, after);
       case "shoutout":
@@ -135,7 +152,7 @@ class RuleContext {
       case "reaction":
         return this.reaction(target.root, target.shoutoutId, target.id, action, before, after);
       case "counter":
-        return this.counter(target.root, target.id, action, before, after);
+        return this.counter(target.root, target.kind, target.id, action, before, after);
       case "chat":
         return target.kind === "chats"
           ? this.directChat(target.workspaceId, target.id, action, filters, before, after)
@@ -231,16 +248,19 @@ class RuleContext {
     activityId: string,
     id: string | undefined,
     action: Action,
-    filters: readonly Filter[],
+    access: Access,
     before: WireData | undefined,
     after: WireData | undefined,
   ): Decision {
+    const filters = access.kind === "query" ? access.filters : [];
     if (!this.canUseRoot(root)) return deny("not a member of this team");
     const collection = `${rootPath(root)}/activities/${activityId}/responses`;
     switch (action) {
       case "count":
-        return allow;
       case "list":
+        // The home tab counts the day's answers before the member has answered; that bare
+        // count tells nothing about any one answer. Anything narrower is a listing.
+        if (action === "count" && isWholeCollection(access)) return allow;
         return when(
           hasEquality(filters, "userId", this.uid) || this.hasAnswered(root, activityId),
           "answers are shown once you have answered",
@@ -364,6 +384,7 @@ class RuleContext {
 
   private counter(
     root: Root,
+    kind: CounterKind,
     id: string | undefined,
     action: Action,
     before: WireData | undefined,
@@ -374,7 +395,12 @@ class RuleContext {
     if (action === "delete") return deny("counters are not deleted");
     if (before !== undefined && text(before, "userId") !== this.uid) return deny("only your own counters");
     if (text(after, "userId") !== this.uid) return deny("only your own counters");
-    return when(text(after, "id") === id, "a counter must carry its own id");
+    if (text(after, "id") !== id) return deny("a counter must carry its own id");
+    // A new counter lives under the id the member's own lookups use, so nobody can take
+    // another member's id first and keep them from ever being awarded.
+    if (before === undefined && id !== counterId(kind, this.uid, text(after, "date")))
+      return deny("a new counter's id is your own");
+    return allow;
   }
 
   // --- chats ------------------------------------------------------------------------------------
@@ -510,8 +536,24 @@ function isWrite(action: Action): boolean {
   return !isRead(action);
 }
 
+/** A query of a whole collection: no filter, ordering or cursor narrows what it covers. */
+function isWholeCollection(access: Access): boolean {
+  return (
+    access.kind === "query" &&
+    access.filters.length === 0 &&
+    (access.orders ?? []).length === 0 &&
+    access.startAfter === undefined
+  );
+}
+
 function hasEquality(filters: readonly Filter[], field: string, value: string): boolean {
   return filters.some((filter) => filter.field === field && filter.op === "==" && filter.value === value);
+}
+
+/** The id of a member's counter: gems/{uid}, streaks/{uid}, stars/{uid}_{period}. */
+function counterId(kind: CounterKind, uid: string, period: string | undefined): string | undefined {
+  if (kind !== "stars") return uid;
+  return period === undefined ? undefined : `${uid}_${period}`;
 }
 
 /** A new answer or comment: no likes yet (a missing count reads as the list's length). */

@@ -1,52 +1,21 @@
 // The access rules as the server applies them, over HTTP against a real, freshly seeded server
 // process. The full table of cases runs in accessRules.test.ts; this checks the wiring: the
 // session's user, refusals as permission-denied, redaction, batches refused as a whole.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WriteOp } from "../../src/platform/database/wire/protocol";
-import { type BackEndProcess, startBackEnd } from "../config/backEndProcess";
 import { Engine } from "../db/Engine";
+import { DemoBackEnd, type DemoName } from "../testing/demoMembers";
 
-let server: BackEndProcess;
-let dataDir: string;
-const members: Record<string, { uid: string; token: string }> = {};
+let demo: DemoBackEnd;
 
-async function post(
-  route: string,
-  body: unknown,
-  token?: string,
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${server.url}${route}`, { method: "POST", headers, body: JSON.stringify(body) });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
-
-async function signUp(name: string, code: string, email: string): Promise<void> {
-  const { body } = await post("/api/auth/signup", { email, password: "secret1" });
-  const uid = body.uid as string;
-  const token = body.token as string;
-  const created = await post(
-    "/api/functions/createuser",
-    { data: { user: { userId: uid, fullName: name, email, userConfig: {}, socialLinks: {} }, inviteCode: code } },
-    token,
-  );
-  expect(created.body.success).toBe(true);
-  members[name] = { uid, token };
-}
-
-const as = (name: string) => members[name] as { uid: string; token: string };
-const commit = (name: string | undefined, writes: WriteOp[]) =>
-  post("/api/db/commit", { writes }, name === undefined ? undefined : as(name).token);
-const get = (name: string | undefined, path: string) =>
-  post("/api/db/get", { path }, name === undefined ? undefined : as(name).token);
-const query = (name: string, collection: string, filters: unknown[] = []) =>
-  post("/api/db/query", { query: { collection, filters, orders: [] } }, as(name).token);
+const as = (name: DemoName) => demo.as(name);
+const commit = (name: DemoName | undefined, writes: WriteOp[]) => demo.commit(name, writes);
+const get = (name: DemoName | undefined, path: string) => demo.get(name, path);
+const query = (name: DemoName, collection: string, filters: unknown[] = []) =>
+  demo.query(name, { collection, filters });
 
 function operator(run: (engine: Engine) => void): void {
-  const engine = new Engine({ dataDir });
+  const engine = new Engine({ dataDir: demo.dataDir });
   try {
     run(engine);
   } finally {
@@ -55,18 +24,12 @@ function operator(run: (engine: Engine) => void): void {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "kelo-rules-"));
-  server = await startBackEnd(dataDir);
-  const invites = [...server.output().matchAll(/^\s+([A-Z0-9]{6})\s+(\S+@\S+)/gm)];
-  // The seed prints three Product invites, then three Engineering ones.
-  await signUp("avery", invites[0]?.[1] ?? "", invites[0]?.[2] ?? "");
-  await signUp("blake", invites[1]?.[1] ?? "", invites[1]?.[2] ?? "");
-  await signUp("drew", invites[3]?.[1] ?? "", invites[3]?.[2] ?? "");
+  demo = await DemoBackEnd.start();
+  for (const name of ["avery", "blake", "drew"] as const) await demo.signUp(name);
 });
 
 afterAll(async () => {
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await demo?.stop();
 });
 
 const W = "workspaces/demo-company";

@@ -16,6 +16,8 @@ function accessOf(operation: DatabaseOperation): Access {
         kind: "query",
         collection: operation.query.collection,
         filters: operation.query.filters,
+        orders: operation.query.orders,
+        startAfter: operation.query.startAfter,
         count: operation.kind === "count",
       };
     case "write":

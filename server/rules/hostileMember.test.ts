@@ -1,0 +1,132 @@
+// A member trying to read or spoil what isn't theirs, against the whole back end in a child
+// process (the demo workspace, members signed up through the routes, the day on a test clock).
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { WireData } from "../../src/platform/database/wire/wireValue";
+import { DemoBackEnd } from "../testing/demoMembers";
+
+const W = "workspaces/demo-company";
+const P = `${W}/teams/product`;
+const today = "2030-05-14";
+const A = `${P}/activities/${today}`;
+let demo: DemoBackEnd;
+
+const answer = (responseId: string, userId: string, text: string) => ({
+  responseId,
+  responseType: "question",
+  activityId: today,
+  userId,
+  likes: [],
+  likesCount: 0,
+  text,
+  imageURL: null,
+  date: { $t: [1_905_000_000, 0] },
+});
+
+beforeAll(async () => {
+  demo = await DemoBackEnd.start({ KELO_TEST_CLOCK: `${today}T10:00:00-04:00` });
+  for (const name of ["avery", "blake", "casey", "drew"] as const) await demo.signUp(name);
+  const blake = demo.as("blake").uid;
+  const answered = await demo.commit("blake", [
+    { op: "set", path: `${A}/responses/rb`, data: answer("rb", blake, "I like tea") },
+  ]);
+  expect(answered.status).toBe(200);
+});
+
+afterAll(async () => {
+  await demo?.stop();
+});
+
+describe("counters", () => {
+  it("can't be started under a colleague's id, so the colleague can still be awarded", async () => {
+    const avery = demo.as("avery").uid;
+    const blake = demo.as("blake").uid;
+    const squats: { path: string; data: WireData }[] = [
+      { path: `${P}/gems/${blake}`, data: { id: blake, userId: avery, gems: 1 } },
+      { path: `${P}/streaks/${blake}`, data: { id: blake, userId: avery, streak: 1 } },
+      {
+        path: `${P}/stars/${blake}_2030-05`,
+        data: { id: `${blake}_2030-05`, userId: avery, stars: 1, date: "2030-05" },
+      },
+      // One's own id, but not the period the document holds.
+      {
+        path: `${P}/stars/${avery}_2030-05`,
+        data: { id: `${avery}_2030-05`, userId: avery, stars: 1, date: "all_time" },
+      },
+    ];
+    for (const squat of squats) {
+      expect((await demo.commit("avery", [{ op: "set", ...squat }])).status, squat.path).toBe(403);
+    }
+    const award = await demo.commit("blake", [
+      { op: "set", path: `${P}/gems/${blake}`, data: { id: blake, userId: blake, gems: 5 } },
+      { op: "set", path: `${P}/streaks/${blake}`, data: { id: blake, userId: blake, streak: 1 } },
+      {
+        op: "set",
+        path: `${P}/stars/${blake}_2030-05`,
+        data: { id: `${blake}_2030-05`, userId: blake, stars: 5, date: "2030-05" },
+      },
+      {
+        op: "set",
+        path: `${P}/stars/${blake}_all_time`,
+        data: { id: `${blake}_all_time`, userId: blake, stars: 5, date: "all_time" },
+      },
+    ]);
+    expect(award.status).toBe(200);
+  });
+});
+
+describe("hidden fields", () => {
+  it("can't be filtered or ordered on", async () => {
+    const blake = demo.as("blake").uid;
+    await demo.commit("blake", [
+      { op: "update", path: `users/${blake}`, data: { fcmToken: "blake-device-token-0000" } },
+    ]);
+    const mine = { field: "workspaceId", op: "==", value: "demo-company" };
+    const probes = [
+      { filters: [mine, { field: "fcmToken", op: ">=", value: "blake-device-token-0" }] },
+      { filters: [mine, { field: "fcmToken", op: "==", value: "blake-device-token-0000" }] },
+      { filters: [mine, { field: "fcmToken.x", op: "!=", value: null }] },
+      { filters: [mine], orders: [{ field: "fcmToken", direction: "asc" }] },
+    ];
+    for (const probe of probes) {
+      expect((await demo.query("avery", { collection: "users", ...probe })).status).toBe(403);
+      expect((await demo.count("avery", { collection: "users", ...probe })).status).toBe(403);
+    }
+    const colleagues = await demo.query("avery", { collection: "users", filters: [mine] });
+    expect(colleagues.status).toBe(200);
+    expect(colleagues.body.documents).toHaveLength(4);
+  });
+});
+
+describe("answer counts before answering", () => {
+  const responses = `${A}/responses`;
+
+  it("tell the number of answers and nothing narrower", async () => {
+    expect((await demo.count("avery", { collection: responses })).body).toEqual({ count: 1 });
+    const blake = demo.as("blake").uid;
+    const narrower = [
+      { filters: [{ field: "userId", op: "==", value: blake }] },
+      { filters: [{ field: "text", op: ">=", value: "I" }] },
+      { filters: [{ field: "likesCount", op: ">=", value: 0 }] },
+      { orders: [{ field: "text", direction: "asc" }] },
+      { orders: [{ field: "text", direction: "asc" }], startAfter: { id: "a", values: ["I"] } },
+    ];
+    for (const probe of narrower) {
+      expect((await demo.count("avery", { collection: responses, ...probe })).status, JSON.stringify(probe)).toBe(403);
+    }
+  });
+
+  it("of one's own answer, or after answering, follow the listing rule", async () => {
+    const avery = demo.as("avery").uid;
+    const own = await demo.count("avery", {
+      collection: responses,
+      filters: [{ field: "userId", op: "==", value: avery }],
+    });
+    expect(own.body).toEqual({ count: 0 });
+    const filtered = await demo.count("blake", {
+      collection: responses,
+      filters: [{ field: "text", op: ">=", value: "I" }],
+    });
+    expect(filtered.body).toEqual({ count: 1 });
+    expect((await demo.count("drew", { collection: responses })).status).toBe(403);
+  });
+});

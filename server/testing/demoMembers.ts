@@ -1,0 +1,103 @@
+// The whole back end as a child process on a fresh data directory with the demo workspace,
+// and members signed up through its own routes, for tests that probe it as members would.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { WriteOp } from "../../src/platform/database/wire/protocol";
+import { type BackEndProcess, startBackEnd } from "../config/backEndProcess";
+
+export interface Answer {
+  readonly status: number;
+  readonly body: Record<string, unknown>;
+}
+
+export interface Member {
+  readonly uid: string;
+  readonly token: string;
+  readonly email: string;
+}
+
+/** The demo's invitees in the order the seed prints them: three of Product, then three of Engineering. */
+export const demoNames = ["avery", "blake", "casey", "drew", "emery", "finley"] as const;
+export type DemoName = (typeof demoNames)[number];
+
+export const demoPassword = "secret1";
+
+export class DemoBackEnd {
+  private readonly members = new Map<string, Member>();
+
+  private constructor(
+    readonly server: BackEndProcess,
+    readonly dataDir: string,
+  ) {}
+
+  /** Starts the back end; `env` adds settings (e.g. KELO_TEST_CLOCK). */
+  static async start(env: Record<string, string> = {}): Promise<DemoBackEnd> {
+    const dataDir = mkdtempSync(join(tmpdir(), "kelo-demo-"));
+    return new DemoBackEnd(await startBackEnd(dataDir, env), dataDir);
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  async stop(): Promise<void> {
+    await this.server.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  async post(route: string, body: unknown, token?: string): Promise<Answer> {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(`${this.url}${route}`, { method: "POST", headers, body: JSON.stringify(body) });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  /** Signs the invitee up (account, then user document through "createuser"). */
+  async signUp(name: DemoName): Promise<Member> {
+    const invites = [...this.server.output().matchAll(/^\s+([A-Z0-9]{6})\s+(\S+@\S+)/gm)];
+    const invite = invites[demoNames.indexOf(name)];
+    const code = invite?.[1] ?? "";
+    const email = invite?.[2] ?? "";
+    const { body } = await this.post("/api/auth/signup", { email, password: demoPassword });
+    const uid = body.uid as string;
+    const token = body.token as string;
+    const created = await this.post(
+      "/api/functions/createuser",
+      { data: { user: { userId: uid, fullName: name, email, userConfig: {}, socialLinks: {} }, inviteCode: code } },
+      token,
+    );
+    if (created.body.success !== true) throw new Error(`sign-up of ${name} failed: ${JSON.stringify(created.body)}`);
+    const member = { uid, token, email };
+    this.members.set(name, member);
+    return member;
+  }
+
+  as(name: DemoName): Member {
+    const member = this.members.get(name);
+    if (member === undefined) throw new Error(`${name} has not signed up`);
+    return member;
+  }
+
+  /** Signs the member in again: a second session of the same account. */
+  async signIn(name: DemoName): Promise<string> {
+    const answer = await this.post("/api/auth/signin", { email: this.as(name).email, password: demoPassword });
+    return answer.body.token as string;
+  }
+
+  commit(name: DemoName | undefined, writes: WriteOp[]): Promise<Answer> {
+    return this.post("/api/db/commit", { writes }, name === undefined ? undefined : this.as(name).token);
+  }
+
+  get(name: DemoName | undefined, path: string): Promise<Answer> {
+    return this.post("/api/db/get", { path }, name === undefined ? undefined : this.as(name).token);
+  }
+
+  query(name: DemoName, query: { collection: string; filters?: unknown[]; orders?: unknown[] }): Promise<Answer> {
+    return this.post("/api/db/query", { query: { filters: [], orders: [], ...query } }, this.as(name).token);
+  }
+
+  count(name: DemoName, query: { collection: string; filters?: unknown[]; orders?: unknown[] }): Promise<Answer> {
+    return this.post("/api/db/count", { query: { filters: [], orders: [], ...query } }, this.as(name).token);
+  }
+}
