@@ -16,6 +16,7 @@ import { MemoriesPageManager } from "@/screens/memories/MemoriesPageManager";
 import { OnboardingPageManager } from "@/screens/onboarding/OnboardingPageManager";
 import { PostManager } from "@/screens/post/PostManager";
 import { SettingsManager } from "@/screens/settings/SettingsManager";
+import { ShoutoutManager } from "@/screens/shoutout/ShoutoutManager";
 import { SignupManager } from "@/screens/signup/SignupManager";
 import { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import { FirebaseAppService } from "@/services/app/FirebaseAppService";
@@ -64,6 +65,7 @@ export const managerResetOrder: ManagerReset[] = [
   reset(OnboardingPageManager),
   reset(MainPageManager),
   reset(PostManager),
+  reset(ShoutoutManager),
   reset(ActivityManager, (manager) => manager.cancelListeners()),
   reset(SettingsManager),
 ];
@@ -228,6 +230,17 @@ export function configureDependencies(platform: Platform, locator: Locator = app
         authState: locator.get(AuthState),
         clock: platform.clock,
         analytics: locator.get(IAnalyticsService),
+      }),
+  );
+  locator.registerLazySingleton(
+    ShoutoutManager,
+    () =>
+      new ShoutoutManager({
+        userService: locator.get(IUserService),
+        workspaceService: locator.get(IWorkspaceService),
+        notificationService: locator.get(INotificationService),
+        authState: locator.get(AuthState),
+        clock: platform.clock,
       }),
   );
   locator.registerLazySingleton(
