@@ -41,11 +41,28 @@ describe("accounts and sign-in", () => {
     expect(await codeOf(env.store.signIn(email, password, "1.1.1.1"))).toBe(code);
   });
 
-  it("locks an address out after its failures, even with the right password, until the window passes", async () => {
-    for (let i = 0; i < 3; i++) await codeOf(env.store.signIn("ann@example.com", "nope!!", `10.0.0.${i}`));
-    expect(await codeOf(env.store.signIn("ann@example.com", "secret1", "10.0.1.1"))).toBe("too-many-requests");
-    env.advance(16 * minute);
+  it("locks an e-mail address out from the client address of its failures only, until the window passes", async () => {
+    for (let i = 0; i < 3; i++) await codeOf(env.store.signIn("ann@example.com", "nope!!", "10.0.0.1"));
+    expect(await codeOf(env.store.signIn("ann@example.com", "secret1", "10.0.0.1"))).toBe("too-many-requests");
     expect(await codeOf(env.store.signIn("ann@example.com", "secret1", "10.0.1.1"))).toBeUndefined();
+    env.advance(16 * minute);
+    expect(await codeOf(env.store.signIn("ann@example.com", "secret1", "10.0.0.1"))).toBeUndefined();
+  });
+
+  it("counts attempts that run at the same time against the limits before any password is checked", async () => {
+    const wrong = await Promise.all(
+      Array.from({ length: 8 }, () => codeOf(env.store.signIn("ann@example.com", "nope!!", "10.0.0.2"))),
+    );
+    expect(wrong.filter((code) => code === "wrong-password")).toHaveLength(3);
+    const unknown = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => codeOf(env.store.signIn(`u${i}@example.com`, "nope!!", "10.0.0.3"))),
+    );
+    expect(unknown.filter((code) => code === "user-not-found")).toHaveLength(5);
+  });
+
+  it("gives a successful sign-in's place in the address's limit back", async () => {
+    for (let i = 0; i < 6; i++)
+      expect(await codeOf(env.store.signIn("ann@example.com", "secret1", "10.0.0.4"))).toBeUndefined();
   });
 
   it("locks a client address out after failures across many e-mails", async () => {

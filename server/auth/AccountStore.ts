@@ -19,7 +19,10 @@ export interface AccountStoreOptions {
   readonly accessSessionMs?: number;
   readonly deviceSessionMs?: number;
   readonly resetTokenMs?: number;
-  /** Failed sign-ins allowed per e-mail address and per client address in `limitWindowMs`. */
+  /**
+   * Failed sign-ins allowed in `limitWindowMs` per e-mail address from one client address (so a
+   * stranger's guesses lock out the stranger, not the member), and per client address.
+   */
   readonly failuresPerEmail?: number;
   readonly failuresPerAddress?: number;
   readonly limitWindowMs?: number;
@@ -54,7 +57,7 @@ export class AccountStore {
   private readonly accessSessionMs: number;
   private readonly deviceSessionMs: number;
   private readonly resetTokenMs: number;
-  private readonly failuresByEmail: RateLimiter;
+  private readonly failuresByEmailAndAddress: RateLimiter;
   private readonly failuresByAddress: RateLimiter;
   private dummyHash: Promise<string> | undefined;
 
@@ -67,7 +70,7 @@ export class AccountStore {
     this.deviceSessionMs = options.deviceSessionMs ?? 90 * day;
     this.resetTokenMs = options.resetTokenMs ?? hour;
     const windowMs = options.limitWindowMs ?? 15 * 60_000;
-    this.failuresByEmail = new RateLimiter({ max: options.failuresPerEmail ?? 10, windowMs }, this.now);
+    this.failuresByEmailAndAddress = new RateLimiter({ max: options.failuresPerEmail ?? 10, windowMs }, this.now);
     this.failuresByAddress = new RateLimiter({ max: options.failuresPerAddress ?? 100, windowMs }, this.now);
     db.exec(`
       CREATE TABLE IF NOT EXISTS auth_accounts (
@@ -115,23 +118,22 @@ export class AccountStore {
     return { uid, email: address, token: this.newSession(uid, "access", this.accessSessionMs) };
   }
 
-  /** Checks the password; `clientAddress` keys the per-address limit of failed attempts. */
+  /** Checks the password; `clientAddress` keys the limits of failed attempts. */
   async signIn(email: string, password: string, clientAddress: string): Promise<SignedIn> {
-    const key = emailKey(email);
-    if (!this.failuresByEmail.allows(key) || !this.failuresByAddress.allows(clientAddress))
-      throw new BackendError(
-        "too-many-requests",
-        "Access to this account has been temporarily disabled due to many failed login attempts. Try again later.",
-      );
+    const pair = `${clientAddress} ${emailKey(email)}`;
+    // The attempt takes its place in both limits before the password is hashed, so attempts
+    // that run at the same time count against the limits too; a success gives it back.
+    if (!this.failuresByAddress.take(clientAddress)) throw tooManyAttempts();
+    if (!this.failuresByEmailAndAddress.take(pair)) {
+      this.failuresByAddress.release(clientAddress);
+      throw tooManyAttempts();
+    }
     const row = this.accountByEmail(email);
     const matches = await verifyPassword(password, row?.password_hash ?? (await this.dummy()));
-    if (row === undefined || !matches) {
-      this.failuresByEmail.record(key);
-      this.failuresByAddress.record(clientAddress);
-      if (row === undefined) throw new BackendError("user-not-found", "There is no user record for this email.");
-      throw new BackendError("wrong-password", "The password is invalid.");
-    }
-    this.failuresByEmail.clear(key);
+    if (row === undefined) throw new BackendError("user-not-found", "There is no user record for this email.");
+    if (!matches) throw new BackendError("wrong-password", "The password is invalid.");
+    this.failuresByEmailAndAddress.clear(pair);
+    this.failuresByAddress.release(clientAddress);
     return { uid: row.uid, email: row.email, token: this.newSession(row.uid, "access", this.accessSessionMs) };
   }
 
@@ -270,6 +272,13 @@ export class AccountStore {
 
 function isDeviceId(value: unknown): value is string {
   return typeof value === "string" && deviceIdPattern.test(value);
+}
+
+function tooManyAttempts(): BackendError {
+  return new BackendError(
+    "too-many-requests",
+    "Access to this account has been temporarily disabled due to many failed login attempts. Try again later.",
+  );
 }
 
 function unauthenticated(): BackendError {

@@ -32,6 +32,14 @@ export class RateLimiter {
     return true;
   }
 
+  /** Takes back the key's latest event (one that turned out not to count). */
+  release(key: string): void {
+    const recent = this.recent(key);
+    recent.pop();
+    if (recent.length === 0) this.hits.delete(key);
+    else this.hits.set(key, recent);
+  }
+
   clear(key: string): void {
     this.hits.delete(key);
   }

@@ -2,7 +2,7 @@
 // process (the demo workspace, members signed up through the routes, the day on a test clock).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WireData } from "../../src/platform/database/wire/wireValue";
-import { DemoBackEnd } from "../testing/demoMembers";
+import { DemoBackEnd, demoPassword } from "../testing/demoMembers";
 
 const W = "workspaces/demo-company";
 const P = `${W}/teams/product`;
@@ -128,5 +128,26 @@ describe("answer counts before answering", () => {
     });
     expect(filtered.body).toEqual({ count: 1 });
     expect((await demo.count("drew", { collection: responses })).status).toBe(403);
+  });
+});
+
+describe("sign-in limits", () => {
+  const codes = (answers: { body: Record<string, unknown> }[]) =>
+    answers.map((answer) => (answer.body.error as { code?: string } | undefined)?.code ?? "ok");
+
+  it("can't be raced past by attempts that run at once", async () => {
+    const email = demo.as("casey").email;
+    const wrong = await Promise.all(
+      Array.from({ length: 30 }, () => demo.postFrom("127.0.0.2", "/api/auth/signin", { email, password: "guess!" })),
+    );
+    expect(codes(wrong).filter((code) => code === "wrong-password")).toHaveLength(10);
+  });
+
+  it("lock out the stranger's address, not the member", async () => {
+    const email = demo.as("casey").email;
+    const stranger = await demo.postFrom("127.0.0.2", "/api/auth/signin", { email, password: demoPassword });
+    expect(codes([stranger])).toEqual(["too-many-requests"]);
+    const member = await demo.postFrom("127.0.0.4", "/api/auth/signin", { email, password: demoPassword });
+    expect(member.status).toBe(200);
   });
 });

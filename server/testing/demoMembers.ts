@@ -1,6 +1,7 @@
 // The whole back end as a child process on a fresh data directory with the demo workspace,
 // and members signed up through its own routes, for tests that probe it as members would.
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { WriteOp } from "../../src/platform/database/wire/protocol";
@@ -51,6 +52,35 @@ export class DemoBackEnd {
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     const response = await fetch(`${this.url}${route}`, { method: "POST", headers, body: JSON.stringify(body) });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  /**
+   * Posts from another loopback address (127.0.0.2, ...), as a client on another machine
+   * would: the server keys its address limits by the connection's address.
+   */
+  postFrom(localAddress: string, route: string, body: unknown): Promise<Answer> {
+    const text = JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const req = request(
+        `${this.url}${route}`,
+        {
+          method: "POST",
+          localAddress,
+          headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(text) },
+        },
+        (res) => {
+          let received = "";
+          res.on("data", (chunk: Buffer) => {
+            received += chunk.toString();
+          });
+          res.on("end", () =>
+            resolve({ status: res.statusCode ?? 0, body: JSON.parse(received) as Record<string, unknown> }),
+          );
+        },
+      );
+      req.on("error", reject);
+      req.end(text);
+    });
   }
 
   /** Signs the invitee up (account, then user document through "createuser"). */
