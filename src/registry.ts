@@ -12,6 +12,8 @@ import { LogInPageManager } from "@/screens/login/LogInPageManager";
 import { ActivityManager } from "@/screens/main/activity/ActivityManager";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
 import { MainPageManager } from "@/screens/main/MainPageManager";
+import { OthersProfilePageManager } from "@/screens/main/profile/OthersProfilePageManager";
+import { ProfilePageManager } from "@/screens/main/profile/ProfilePageManager";
 import { MemoriesPageManager } from "@/screens/memories/MemoriesPageManager";
 import { OnboardingPageManager } from "@/screens/onboarding/OnboardingPageManager";
 import { PostManager } from "@/screens/post/PostManager";
@@ -61,6 +63,8 @@ function reset<T>(key: Key<T>, before?: (manager: T) => void): ManagerReset {
 export const managerResetOrder: ManagerReset[] = [
   reset(LogInPageManager),
   reset(HomePageManager, (manager) => manager.cancelTimer()),
+  reset(ProfilePageManager),
+  reset(OthersProfilePageManager),
   reset(MemoriesPageManager),
   reset(OnboardingPageManager),
   reset(MainPageManager),
@@ -203,6 +207,32 @@ export function configureDependencies(platform: Platform, locator: Locator = app
         notificationService: locator.get(INotificationService),
         authState: locator.get(AuthState),
         clock: platform.clock,
+        analytics: locator.get(IAnalyticsService),
+      }),
+  );
+  locator.registerLazySingleton(
+    ProfilePageManager,
+    () =>
+      new ProfilePageManager({
+        userService: locator.get(IUserService),
+        workspaceService: locator.get(IWorkspaceService),
+        authService: locator.get(IAuthService),
+        authState: locator.get(AuthState),
+        savedAccounts: new SecureCacheUtil(platform.secureStore),
+        analytics: locator.get(IAnalyticsService),
+        prepareLogIn: (email, message) => {
+          const logIn = locator.get(LogInPageManager);
+          logIn.email = email;
+          logIn.errorMessage.value = message;
+        },
+      }),
+  );
+  locator.registerLazySingleton(
+    OthersProfilePageManager,
+    () =>
+      new OthersProfilePageManager({
+        userService: locator.get(IUserService),
+        authState: locator.get(AuthState),
         analytics: locator.get(IAnalyticsService),
       }),
   );

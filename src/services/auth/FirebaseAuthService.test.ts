@@ -13,6 +13,7 @@ import {
   type SignInUserService,
   type SignInWorkspaceService,
 } from "@/services/auth/FirebaseAuthService";
+import { sessionExpiredMessage } from "@/services/auth/IAuthService";
 import { FakeAuthPort } from "@/test/FakeAuthPort";
 import { FakePushPort } from "@/test/FakePushPort";
 
@@ -513,6 +514,22 @@ describe("the device's saved sessions", () => {
     expect((await signIn(makeService())).isSuccessful).toBe(true);
     const uid = auth.currentUser?.uid ?? "";
     expect(await auth.savedSessions.has(uid)).toBe(true);
+  });
+
+  it("removing an account's session ends it, so a switch to it needs the password", async () => {
+    auth.addAccount("a@x.test", "secret1", "u1");
+    auth.addAccount("b@x.test", "secret2", "u2");
+    start();
+    const service = makeService();
+    await service.logInWithEmailAndPassword("b@x.test", "secret2");
+    await service.logInWithEmailAndPassword("a@x.test", "secret1");
+
+    expect(await service.removeSavedSession("u2")).toEqual(success({}));
+    expect(await service.removeSavedSession("never-saved")).toEqual(success({}));
+
+    expect(await auth.savedSessions.has("u2")).toBe(false);
+    expect(await service.switchAccount(AuthType.email, { uid: "u2" })).toEqual(failure(sessionExpiredMessage));
+    expect(auth.currentUser?.uid).toBe("u1");
   });
 
   it("a sign-in stands when its session cannot be kept", async () => {

@@ -15,7 +15,13 @@ import { AuthErrorCode, type AuthPort, type SignInResult } from "@/platform/auth
 import { isBackendError } from "@/platform/BackendError";
 import type { PushPort } from "@/platform/push/PushPort";
 import type { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
-import type { AppleAuthResult, EmptyMap, GoogleAuthResult, IAuthService } from "@/services/auth/IAuthService";
+import {
+  type AppleAuthResult,
+  type EmptyMap,
+  type GoogleAuthResult,
+  type IAuthService,
+  sessionExpiredMessage,
+} from "@/services/auth/IAuthService";
 import type { IUserService } from "@/services/user/IUserService";
 import type { IWorkspaceService } from "@/services/workspace/IWorkspaceService";
 import { guarded, toFailure } from "@/util/guarded";
@@ -60,6 +66,7 @@ const texts = {
   switchFailed: "Failed to switch account",
   noUser: "No autheticated user found",
   deleteCurrentUserFailed: "Failed to delete the account",
+  removeSessionFailed: "Failed to remove the saved session",
 } as const;
 
 /** Codes with which a chooser reports that the member closed it. */
@@ -154,7 +161,14 @@ export class FirebaseAuthService implements IAuthService {
       case AuthType.email:
         return guarded(texts.switchFailed, async () => {
           if (credential === undefined) return failure(texts.switchFailed);
-          await this.deps.auth.savedSessions.switchTo(credential.uid);
+          try {
+            await this.deps.auth.savedSessions.switchTo(credential.uid);
+          } catch (error) {
+            if (isBackendError(error) && error.code === AuthErrorCode.sessionExpired) {
+              return failure(sessionExpiredMessage);
+            }
+            throw error;
+          }
           return success({});
         });
       case AuthType.Google:
@@ -167,6 +181,13 @@ export class FirebaseAuthService implements IAuthService {
       default:
         return failure(texts.unknownAuthType);
     }
+  }
+
+  removeSavedSession(userId: string): Promise<Result<EmptyMap>> {
+    return guarded(texts.removeSessionFailed, async () => {
+      await this.deps.auth.savedSessions.remove(userId);
+      return success({});
+    });
   }
 
   async deleteCurrentUser(): Promise<Result<EmptyMap>> {

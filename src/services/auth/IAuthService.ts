@@ -17,6 +17,9 @@ export interface AppleAuthResult {
   readonly cancelled: boolean;
 }
 
+/** What `switchAccount` answers when the account's saved session has expired or was revoked. */
+export const sessionExpiredMessage = "The saved session has expired. Please log in again.";
+
 /** The "nothing to report" data of a successful operation. */
 export type EmptyMap = Record<string, never>;
 
@@ -37,9 +40,12 @@ export interface IAuthService extends AuthStateSource {
   signInWithAppleSrv(): Promise<Result<AppleAuthResult>>;
   /**
    * Switches to a saved account: an e-mail account through its password-free device session
-   * (`credential`), Google and Apple by starting their sign-in without waiting for it.
+   * (`credential`), Google and Apple by starting their sign-in without waiting for it. A session
+   * that has expired or was revoked answers `sessionExpiredMessage`: the password is needed.
    */
   switchAccount(authType: AuthType, credential?: SavedSessionCredential): Promise<Result<EmptyMap>>;
+  /** Forgets and revokes this device's saved session of the account; an unknown id is no error. */
+  removeSavedSession(userId: string): Promise<Result<EmptyMap>>;
   /**
    * Deletes the account that has just signed in at the authentication back end, for a sign-in
    * that found no member behind it (a sign-up whose member was not created, a Google account
