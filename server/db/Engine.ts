@@ -20,7 +20,7 @@ import type {
 } from "../../src/platform/database/wire/protocol";
 import { checkDocumentSize, type WireData } from "../../src/platform/database/wire/wireValue";
 import { mergeData, updateData } from "./documentWrites";
-import { diffEntries, fieldEntries } from "./fieldIndex";
+import { compareEntries, diffEntries, type FieldEntry, fieldEntries } from "./fieldIndex";
 import { couldMatch } from "./queryMatch";
 import { planQuery } from "./queryPlan";
 
@@ -205,10 +205,8 @@ export class Engine {
 
     const { collection, id } = splitDocumentPath(write.path);
     const cid = this.collectionId(collection, true) as number;
-    const { added, removed } = diffEntries(
-      before === undefined ? [] : fieldEntries(before),
-      after === undefined ? [] : fieldEntries(after),
-    );
+    const stored = before === undefined ? [] : this.storedEntries(cid, id);
+    const { added, removed } = diffEntries(stored, after === undefined ? [] : fieldEntries(after, write.path));
     const remove = this.statement("DELETE FROM fields WHERE cid = ? AND id = ? AND field = ? AND key = ?");
     for (const entry of removed) remove.run(cid, id, entry.field, entry.key);
     const insert = this.statement("INSERT INTO fields (cid, id, field, key) VALUES (?, ?, ?, ?)");
@@ -221,6 +219,12 @@ export class Engine {
       ).run(cid, id, JSON.stringify(after), version);
     }
     return { before, after };
+  }
+
+  /** The index entries stored for a document (as written then, whatever today's rules would make). */
+  private storedEntries(cid: number, id: string): FieldEntry[] {
+    const rows = this.statement("SELECT field, key FROM fields WHERE cid = ? AND id = ?").all(cid, id) as FieldEntry[];
+    return rows.sort(compareEntries);
   }
 
   /**

@@ -1,6 +1,7 @@
+import fc from "fast-check";
 import { expect, it } from "vitest";
 import type { WireValue } from "../../src/platform/database/wire/wireValue";
-import { encodeKey, kindUpperBound } from "./keyEncoding";
+import { encodeKey, kindUpperBound, MAX_KEY_BYTES } from "./keyEncoding";
 
 // Values in the order the cloud sorts them, across kinds and within each kind.
 const ordered: WireValue[] = [
@@ -68,4 +69,32 @@ it("bounds each kind from above, below the next kind", () => {
   expect(Buffer.compare(encodeKey(1e300), kindUpperBound(5))).toBe(-1);
   expect(Buffer.compare(kindUpperBound(5), encodeKey({ $t: [-62_135_596_800, 0] }))).toBe(-1);
   expect(Buffer.compare(encodeKey("￿￿"), kindUpperBound("a"))).toBe(-1);
+});
+
+// Values whose keys run past the cut: long texts (with zeros and surrogate pairs near the cut),
+// arrays and maps of them.
+const longText = fc
+  .array(fc.constantFrom("a", "b", "\u0000", "é", "😀", "￿"), { minLength: 500, maxLength: 800 })
+  .map((parts) => parts.join(""));
+const anyValue: fc.Arbitrary<WireValue> = fc.oneof(
+  fc.string(),
+  longText,
+  fc.integer(),
+  fc.array(longText, { maxLength: 3 }),
+  fc.dictionary(fc.constantFrom("a", "b", "c"), longText),
+);
+
+it("compares a cut key with any key within the limit as it compares the whole key", () => {
+  fc.assert(
+    fc.property(anyValue, anyValue, (a, b) => {
+      const whole = encodeKey(a, 1_000_000);
+      const other = encodeKey(b, 1_000_000);
+      fc.pre(other.length <= MAX_KEY_BYTES);
+      const cut = encodeKey(a);
+      expect(cut.length).toBeLessThanOrEqual(MAX_KEY_BYTES);
+      expect(cut.equals(whole.subarray(0, MAX_KEY_BYTES))).toBe(true);
+      expect(Math.sign(Buffer.compare(cut, other))).toBe(Math.sign(Buffer.compare(whole, other)));
+    }),
+    { numRuns: 300 },
+  );
 });

@@ -6,9 +6,12 @@
 // - without filters and orderings it walks the documents by id.
 // Every other filter is a probe of the document's own entries by primary key. Values are bound
 // as parameters; field names only ever travel as bound values, never as SQL text.
+
+import { BackendError } from "../../src/platform/BackendError";
 import { effectiveOrders, type Filter, idDirection, type QuerySpec } from "../../src/platform/database/wire/protocol";
+import type { WireValue } from "../../src/platform/database/wire/wireValue";
 import { elementsField } from "./fieldIndex";
-import { encodeKey, kindUpperBound } from "./keyEncoding";
+import { encodeKey, kindUpperBound, MAX_KEY_BYTES } from "./keyEncoding";
 
 export interface SqlPlan {
   sql: string;
@@ -30,7 +33,7 @@ export function planQuery(cid: number, spec: QuerySpec, mode: "rows" | "count"):
     driver = "e0";
     from = "fields e0";
     where.push("e0.cid = ? AND e0.field = ? AND e0.key = ?");
-    params.push(cid, indexField(driverFilter), encodeKey(driverFilter.value));
+    params.push(cid, indexField(driverFilter), filterKey(driverFilter.value));
     orders.forEach((order, i) => {
       joins.push(
         `CROSS JOIN fields ${orderAlias(i)} ON ${orderAlias(i)}.cid = e0.cid AND ${orderAlias(i)}.id = e0.id AND ${orderAlias(i)}.field = ?`,
@@ -121,7 +124,7 @@ function indexField(filter: Filter): string {
 function compareOnAlias(alias: string, filter: Filter, params: unknown[]): string {
   const named = alias === "x" ? `${alias}.field = ? AND ` : "";
   if (alias === "x") params.push(indexField(filter));
-  const key = encodeKey(filter.value);
+  const key = filterKey(filter.value);
   switch (filter.op) {
     case "==":
     case "array-contains":
@@ -134,4 +137,19 @@ function compareOnAlias(alias: string, filter: Filter, params: unknown[]): strin
       params.push(key, kindUpperBound(filter.value));
       return `${named}${alias}.key >= ? AND ${alias}.key < ?`;
   }
+}
+
+/**
+ * A filter's key. Stored keys are cut to `MAX_KEY_BYTES`; a key shorter than that compares
+ * with a cut key as with the whole one, a longer one would not, so such a filter is refused.
+ */
+export function filterKey(value: WireValue): Buffer {
+  const key = encodeKey(value, MAX_KEY_BYTES + 1);
+  if (key.length > MAX_KEY_BYTES) {
+    throw new BackendError(
+      "invalid-argument",
+      `A filter value can take at most ${MAX_KEY_BYTES} bytes in the index; this one takes more`,
+    );
+  }
+  return key;
 }

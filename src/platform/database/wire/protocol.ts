@@ -166,7 +166,8 @@ export function checkWrites(input: unknown): WriteOp[] {
         if (!isObject(data) || Object.keys(data).length === 0) throw invalid("An update needs at least one field");
         for (const [field, value] of Object.entries(data)) {
           checkFieldPath(field);
-          checkWireValue(value as WireValue);
+          // The value lands as deep as its path is long: both count against the depth limit.
+          checkWireValue(value as WireValue, field.split(".").length - 1);
         }
         checkDistinctFieldPaths(Object.keys(data));
         return { op: "update", path, data: data as WireData };
