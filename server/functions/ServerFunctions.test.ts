@@ -96,6 +96,18 @@ describe("checkinvite", () => {
     expect(check("ABC123").success).toBe(true);
   });
 
+  // The app reads a billing setting of the wrong type as absent; the seat check must agree with it.
+  it.each([
+    ["seats stored as text", { seats: "4" }, true],
+    ["a fractional seat count", { seats: 3.5 }, true],
+    ["billing info that is not a map", "paid", true],
+    ["an override stored as text", { seats: 4, billingOverride: "true" }, false],
+  ])("with every seat taken, reads %s as the app does", (_case, billingInfo, joins) => {
+    env.put("users/extra", { userId: "extra", workspaceId: "w1" });
+    env.put("workspaces/w1", { workspaceId: "w1", workspaceConfig: { enableTeams: true }, billingInfo });
+    expect(check("ABC123").success).toBe(joins);
+  });
+
   it("stops answering an address after 20 wrong codes", () => {
     for (let i = 0; i < 20; i++) check(`WRONG${i}`, "9.9.9.9");
     expect(check("ABC123", "9.9.9.9")).toMatchObject({ success: false, msg: texts.tooManyAttempts });

@@ -8,9 +8,9 @@ export class Team {
     readonly logoURL: string | undefined,
   ) {}
 
-  /** Throws `MalformedDocumentError` for a document that is not a well-formed team. */
+  /** Throws `MalformedDocumentError` for a document that is not a well-formed team; an odd logo reads as none. */
   static fromMap(map: unknown): Team {
-    const reader = DocumentReader.of(map, "team");
+    const reader = DocumentReader.of(map, "team", { tolerant: true });
     // The team's settings must be present, though nothing in the app reads them.
     reader.map("teamConfig");
     return new Team(reader.string("teamId"), reader.string("teamName"), reader.optionalString("logoURL"));

@@ -45,12 +45,27 @@ describe("Workspace", () => {
     ["no settings", { data: { workspaceConfig: null } }],
     ["a malformed release time", { config: { releaseTime: "9abc" } }],
     ["no reveal time", { config: { revealTime: null } }],
-    ["a region that is not a text", { config: { region: 3 } }],
-    ["a fractional seat count", { billing: { seats: 2.5 } }],
-    ["an expiry that is not a timestamp", { billing: { expiry: "2030-01-01" } }],
     ["no name", { data: { workspaceName: null } }],
+    ["a name that is not a text", { data: { workspaceName: 7 } }],
   ])("refuses a document with %s", (_, overrides) => {
     expect(() => Workspace.fromMap(workspaceDoc(overrides))).toThrow(MalformedDocumentError);
+  });
+
+  // Nobody could sign in to a workspace the app cannot read, so odd optional settings take their defaults.
+  it.each([
+    ["a region that is not a text", { config: { region: 3 } }],
+    ["teams switched by a text", { config: { enableTeams: "yes" } }],
+    ["a logo that is not a text", { data: { logoURL: 42 } }],
+    ["seats stored as text", { billing: { seats: "10" } }],
+    ["a fractional seat count", { billing: { seats: 2.5 } }],
+    ["an expiry that is not a timestamp", { billing: { expiry: "2030-01-01" } }],
+    ["an override that is not a flag", { billing: { billingOverride: 1 } }],
+    ["billing info that is not a map", { data: { billingInfo: "paid" } }],
+  ])("reads %s as absent", (_, overrides) => {
+    const workspace = Workspace.fromMap(workspaceDoc(overrides));
+    expect(workspace.workspaceConfig).toMatchObject({ region: "Etc/UTC", enableTeams: false });
+    expect(workspace.logoURL).toBeUndefined();
+    expect(workspace.billingInfo).toMatchObject({ seats: undefined, expiry: undefined, billingOverride: false });
   });
 });
 

@@ -66,9 +66,12 @@ export class Workspace {
     readonly billingInfo: BillingInfo,
   ) {}
 
-  /** Throws `MalformedDocumentError` for a document that is not a well-formed workspace. */
+  /**
+   * Throws `MalformedDocumentError` for a document that is not a well-formed workspace. The app
+   * never writes workspaces, so an optional setting of the wrong type takes its default.
+   */
   static fromMap(map: unknown): Workspace {
-    const reader = DocumentReader.of(map, "workspace");
+    const reader = DocumentReader.of(map, "workspace", { tolerant: true });
     return new Workspace(
       reader.string("workspaceId"),
       reader.string("workspaceName"),

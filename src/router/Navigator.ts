@@ -24,7 +24,10 @@ export interface RouteDef<V> {
   readonly view: V;
   /** Runs for this path and every path below it. */
   readonly guard?: Guard;
-  /** The page cannot be built without its in-memory argument. */
+  /**
+   * The page cannot be built from its path alone: it needs its in-memory argument, or state
+   * this run built before opening it. Reached from outside (a reload, a link), "/" shows instead.
+   */
   readonly needsArgument?: boolean;
   readonly children?: readonly RouteDef<V>[];
 }

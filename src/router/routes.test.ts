@@ -20,10 +20,10 @@ const guarded = [
 ];
 const open = ["/onboarding", "/login", "/signup", "/others_profile"];
 
-function navigatorAt(state: AuthReadyState) {
+function navigatorAt(state: AuthReadyState, start = "/login") {
   const navigator = new Navigator<ScreenView>(
-    createAppRoutes(() => state),
-    new MemoryHistory("/login"),
+    createAppRoutes(() => state, { resetManagers: () => undefined }),
+    new MemoryHistory(start),
     {
       errorView: ErrorScreen,
     },
@@ -42,6 +42,12 @@ describe("the app's routes", () => {
     void navigator.push(path, {});
     expect(navigator.top?.path).toBe(ends);
     expect(navigator.top?.view).not.toBe(ErrorScreen);
+  });
+
+  // A reload or a link: the post's answer and the feed's picked day live only in memory.
+  it.each(["/post", "/memories/feed", "/others_profile"])("reached from outside, %s shows the main screen", (path) => {
+    const navigator = navigatorAt(AuthReadyState.authenticated, path);
+    expect(navigator.stack.value.map((entry) => entry.path)).toEqual(["/"]);
   });
 
   it("an unknown path shows the error page", () => {

@@ -1,11 +1,10 @@
 // The app's paths. Every path but "/onboarding", "/login", "/signup" and "/others_profile" is
 // guarded ("/memories/feed" by its parent's guard). Paths whose page needs its in-memory
-// argument go to "/" when reached without one (a reload). Only the main screen and the error
+// argument, or the day the memories page picked, go to "/" when reached without one (a reload). Only the main screen and the error
 // page come with the app's first download; every other page loads with its first opening.
 import { AuthState } from "@/global_state/AuthState";
 import type { AuthReadyState } from "@/models/enums";
-import type { Response } from "@/models/Response";
-import type { User } from "@/models/User";
+import { resetManagers } from "@/registry";
 import { verifyAuth, verifyMainPage } from "@/router/guards";
 import type { HistoryPort } from "@/router/HistoryPort";
 import { BrowserHistory } from "@/router/HistoryPort";
@@ -19,17 +18,6 @@ import { locator } from "@/util/locator";
 
 const pushed = { withBack: true };
 
-/**
- * The argument of "/post": the answer whose page opens, its author when the opener has it (else
- * the page loads the author by the answer's user id), and the opener's callback that puts a
- * changed answer back into the list it came from.
- */
-export interface PostArgument {
-  readonly response: Response;
-  readonly user?: User | undefined;
-  readonly updateResponse?: ((response: Response) => void) | undefined;
-}
-
 const PostPage = lazyView(() => import("@/screens/post/PostPage").then((module) => module.PostPage));
 const OnBoardingPage = lazyView(() =>
   import("@/screens/onboarding/OnBoardingPage").then((module) => module.OnBoardingPage),
@@ -42,10 +30,21 @@ const NotificationSettingsScreen = lazyView(() =>
   import("@/screens/settings/NotificationSettingsScreen").then((module) => module.NotificationSettingsScreen),
 );
 
-export function createAppRoutes(readyState: () => AuthReadyState): RouteDef<ScreenView>[] {
+/** What the app's pages are handed from the top of the app. */
+export interface AppRouteServices {
+  /** Discards every page manager's state (the main screen's account switch). */
+  readonly resetManagers: () => void;
+}
+
+export function createAppRoutes(
+  readyState: () => AuthReadyState,
+  services: AppRouteServices = { resetManagers: () => resetManagers() },
+): RouteDef<ScreenView>[] {
   const guard = () => verifyAuth(readyState());
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route table, which lives as long as its navigator.
+  const Main = () => <MainScreen resetManagers={services.resetManagers} />;
   return [
-    { path: "/", view: MainScreen, guard: () => verifyMainPage(readyState()) },
+    { path: "/", view: Main, guard: () => verifyMainPage(readyState()) },
     { path: "/post", view: PostPage, guard, needsArgument: true },
     { path: "/chat", view: lazyPlaceholder("Conversation", pushed), guard, needsArgument: true },
     { path: "/shoutout", view: lazyPlaceholder("Shoutouts", pushed), guard },
@@ -56,7 +55,8 @@ export function createAppRoutes(readyState: () => AuthReadyState): RouteDef<Scre
       path: "/memories",
       view: MemoriesPage,
       guard,
-      children: [{ path: "feed", view: MemoriesFeed }],
+      // The feed shows the day picked on the memories page, which a reload has forgotten.
+      children: [{ path: "feed", view: MemoriesFeed, needsArgument: true }],
     },
     { path: "/login", view: LogInPage },
     { path: "/signup", view: SignUpPage },

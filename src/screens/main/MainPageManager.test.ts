@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { failure, type Result, success } from "@/models/result";
 import { Team } from "@/models/Team";
 import { FixedClock } from "@/platform/Clock";
@@ -117,5 +117,57 @@ describe("MainPageManager", () => {
     const { manager, authState } = setUp();
     authState.workspace.value = billing === undefined ? undefined : makeWorkspace({ billing });
     expect(manager.isWorkspaceExpired).toBe(expired);
+  });
+
+  describe("whenWorkspaceExpires", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    function armedAt(billing: DocumentData) {
+      vi.useFakeTimers({ now });
+      const authState = makeAuthState({ user: makeUser(), workspace: makeWorkspace({ billing }) });
+      const manager = new MainPageManager(fakeAuthService().service, fakeWorkspaceService({}).service, authState, {
+        now: () => new Date(),
+      });
+      const onExpired = vi.fn();
+      const cancel = manager.whenWorkspaceExpires(onExpired);
+      return { manager, onExpired, cancel };
+    }
+
+    it("fires once the expiry instant has passed, not before", () => {
+      const { manager, onExpired } = armedAt({ expiry: at("2026-12-21T12:00:05Z") });
+      vi.advanceTimersByTime(5_000);
+      expect(onExpired).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(onExpired).toHaveBeenCalledTimes(1);
+      expect(manager.isWorkspaceExpired).toBe(true);
+    });
+
+    it("waits out an expiry further off than one timer can", () => {
+      const { onExpired } = armedAt({ expiry: at("2027-03-01T00:00:00Z") });
+      vi.advanceTimersByTime(30 * 86_400_000);
+      expect(onExpired).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(70 * 86_400_000);
+      expect(onExpired).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ["billing overridden", { expiry: at("2026-12-21T12:00:05Z"), billingOverride: true }],
+      ["no expiry", {}],
+      ["already expired", { expiry: at("2026-12-21T11:00:00Z") }],
+    ])("arms nothing with %s", (_case, billing) => {
+      const { onExpired } = armedAt(billing);
+      expect(vi.getTimerCount()).toBe(0);
+      vi.advanceTimersByTime(86_400_000);
+      expect(onExpired).not.toHaveBeenCalled();
+    });
+
+    it("fires nothing once cancelled", () => {
+      const { onExpired, cancel } = armedAt({ expiry: at("2026-12-21T12:00:05Z") });
+      cancel();
+      vi.advanceTimersByTime(10_000);
+      expect(onExpired).not.toHaveBeenCalled();
+    });
   });
 });

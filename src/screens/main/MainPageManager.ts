@@ -8,6 +8,8 @@ import type { IAuthService } from "@/services/auth/IAuthService";
 import type { IWorkspaceService } from "@/services/workspace/IWorkspaceService";
 import { ValueNotifier } from "@/util/observable";
 
+const maxTimerMs = 2 ** 31 - 1;
+
 export class MainPageManager {
   readonly errorMessage = new ValueNotifier<string | undefined>(undefined);
 
@@ -29,6 +31,29 @@ export class MainPageManager {
     if (billing === undefined || billing.billingOverride || billing.expiry === undefined) return false;
     return billing.expiry.toMillis() < this.clock.now().getTime();
   }
+
+  /**
+   * Calls `onExpired` once the published workspace's subscription runs out while the app is
+   * open (the moment `isWorkspaceExpired` turns true); nothing is armed for a workspace without
+   * an end, with billing overridden, or already expired. Answers the cancel.
+   */
+  readonly whenWorkspaceExpires = (onExpired: () => void): (() => void) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      const billing = this.authState.workspace.value?.billingInfo;
+      if (billing === undefined || billing.billingOverride || billing.expiry === undefined) return;
+      if (this.isWorkspaceExpired) {
+        onExpired();
+        return;
+      }
+      // Expired is strictly after the expiry instant; timers longer than about 24 days overflow.
+      const wait = billing.expiry.toMillis() - this.clock.now().getTime() + 1;
+      timer = setTimeout(arm, Math.min(Math.max(wait, 0), maxTimerMs));
+    };
+    const billing = this.authState.workspace.value?.billingInfo;
+    if (!this.isWorkspaceExpired && billing?.expiry !== undefined) arm();
+    return () => clearTimeout(timer);
+  };
 
   /** Starts the sign-out and does not wait for it; the sign-out handling does the rest. */
   readonly signOut = (): void => {

@@ -11,7 +11,6 @@ import { ScrollController } from "@/components/ScrollController";
 import { useViewContext } from "@/components/ViewContext";
 import { AuthState } from "@/global_state/AuthState";
 import { AuthReadyState } from "@/models/enums";
-import { resetManagers } from "@/registry";
 import { KELOBottomNavigationBar } from "@/screens/main/components/KELOBottomNavigationBar";
 import { TeamDrawer } from "@/screens/main/components/TeamDrawer";
 import { showWorkspaceExpiredDialog } from "@/screens/main/components/WorkspaceExpiredDialog";
@@ -24,12 +23,17 @@ import { useWatch } from "@/util/useWatch";
 
 const homeTab = 0;
 
-export function MainScreen() {
+interface MainScreenProps {
+  /** Discards every page manager's state; run when a different user is signed in. */
+  resetManagers: () => void;
+}
+
+export function MainScreen({ resetManagers }: MainScreenProps) {
   const context = useViewContext();
   const authState = locator.get(AuthState);
   const readyState = useWatch(authState.readyState);
   const user = useWatch(authState.user);
-  useWatch(authState.workspace);
+  const workspace = useWatch(authState.workspace);
   const manager = locator.get(MainPageManager);
   const [currentIndex, setCurrentIndex] = useState(homeTab);
   const [homeScrollController] = useState(() => new ScrollController());
@@ -57,8 +61,14 @@ export function MainScreen() {
       unsubscribe();
       homeScrollController.stop();
     };
-  }, [authState, homeScrollController]);
+  }, [authState, homeScrollController, resetManagers]);
 
+  // Redrawn when the subscription runs out while the screen is open, so the dialog shows then.
+  const [, setExpiryPassed] = useState(0);
+  useEffect(() => {
+    if (workspace === undefined) return;
+    return manager.whenWorkspaceExpires(() => setExpiryPassed((n) => n + 1));
+  }, [workspace, manager]);
   const expired = readyState === AuthReadyState.authenticated && manager.isWorkspaceExpired;
   const expiredDialog = useRef<string | undefined>(undefined);
   useEffect(() => {

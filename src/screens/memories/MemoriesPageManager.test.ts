@@ -178,7 +178,7 @@ describe("the day's feed", () => {
     expect(answered.manager.errorMessage.value).toBe("Lists are down");
   });
 
-  it("like then unlike change the heart at once and are stored; a failed like stays shown", async () => {
+  it("like then unlike change the heart at once and are stored; a failed like goes back and says so", async () => {
     const { w, manager } = await answeredDay();
     await manager.loadResponses();
     const answer = manager.responses?.[1]?.response;
@@ -193,8 +193,10 @@ describe("the day's feed", () => {
     expect(await stored()).toMatchObject({ likes: [], likesCount: 0 });
 
     vi.spyOn(w.workspaceService, "setResponseLiked").mockResolvedValueOnce(failure("Down"));
-    await manager.onLiked(answer, false);
+    const failing = manager.onLiked(answer, false);
     expect(answer.likes).toEqual([memberId]);
+    await failing;
+    expect([answer.likes, answer.likesCount]).toEqual([[], 0]);
     expect(manager.errorMessage.value).toBe("Failed to like the response.");
   });
 

@@ -17,7 +17,7 @@ import { type Failure, Result } from "@/models/result";
 import type { User } from "@/models/User";
 import { type AnswerEntry, buildAnswerEntries } from "@/screens/main/home/answerEntry";
 import { type CalendarDate, calendarDateOf, middayIn } from "@/screens/memories/calendarDate";
-import { applyLike } from "@/screens/post/likes";
+import { toggleLike } from "@/screens/post/likes";
 import type { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import type { IUserService } from "@/services/user/IUserService";
 import type { IWorkspaceService } from "@/services/workspace/IWorkspaceService";
@@ -163,19 +163,17 @@ export class MemoriesPageManager extends ChangeNotifier implements Readonly<Memo
     if (entries !== undefined) this.update({ responses: entries });
   };
 
-  /** Likes (`isLiked` false) or unlikes an answer; the heart changes before the write. */
+  /** Likes (`isLiked` false) or unlikes an answer; the heart changes before the write and goes back when it fails. */
   onLiked = async (answer: Response, isLiked: boolean): Promise<void> => {
     const userId = this.currentUser?.userId;
     if (userId === undefined || userId === "") {
       this.errorMessage.value = MemoriesTexts.noUser;
       return;
     }
-    applyLike(answer, userId, !isLiked);
-    this.forceNotifyListener();
-    const result = await this._workspaceService.setResponseLiked(answer, !isLiked);
-    if (!result.isSuccessful) this.errorMessage.value = MemoriesTexts.likeFailed;
-    // On success the answer holds the stored likes, which may include other members' new ones.
-    this.forceNotifyListener();
+    const write = () => this._workspaceService.setResponseLiked(answer, !isLiked);
+    if (!(await toggleLike(answer, userId, !isLiked, write, this.forceNotifyListener))) {
+      this.errorMessage.value = MemoriesTexts.likeFailed;
+    }
   };
 
   /**

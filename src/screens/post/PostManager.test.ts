@@ -450,6 +450,34 @@ describe("adding a comment", () => {
     expect(p.manager.comments).toEqual([]);
     expect(await storedComments(p.w, first)).toHaveLength(1);
   });
+
+  it("still being stored for an earlier page leaves the next page's composer ready to send", async () => {
+    const p = await postWorld();
+    const first = await p.answer("u2");
+    const second = await p.answer("u3");
+    await p.manager.initState({ response: first });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const store = p.w.workspaceService.addComment.bind(p.w.workspaceService);
+    vi.spyOn(p.w.workspaceService, "addComment").mockImplementationOnce(async (...args) => {
+      await held;
+      return store(...args);
+    });
+
+    const slow = p.manager.sendComment(draft("Slow"), undefined);
+    p.manager.clear();
+    await p.manager.initState({ response: second });
+    expect(p.manager.addReplyReady).toBe(ReadyState.ready);
+    await p.manager.sendComment(draft("Next"), undefined);
+    release();
+    await slow;
+
+    expect(p.manager.addReplyReady).toBe(ReadyState.ready);
+    expect(texts(p.manager.comments)).toEqual(["Next"]);
+    expect(await storedComments(p.w, first)).toHaveLength(1);
+  });
 });
 
 describe("likes", () => {
@@ -489,23 +517,27 @@ describe("likes", () => {
       name: "a comment",
       fail: (p: { w: HomeWorld }) => vi.spyOn(p.w.workspaceService, "setCommentLiked"),
       like: (m: PostManager, comment: Comment) => m.onCommentLiked(comment, []),
-      liked: (comment: Comment) => comment.likes,
+      record: (comment: Comment) => comment,
       text: "Failed to like the comment",
     },
     {
       name: "the answer",
       fail: (p: { w: HomeWorld }) => vi.spyOn(p.w.workspaceService, "setResponseLiked"),
       like: (m: PostManager) => m.onResponseLiked(),
-      liked: (_comment: Comment, answer: Response) => answer.likes,
+      record: (_comment: Comment, answer: Response) => answer,
       text: "Failed to like the response.",
     },
   ];
 
-  it.each(failures)("on $name that fail to be stored stay shown and say so", async ({ fail, like, liked, text }) => {
-    const { p, answer, comment } = await likedPost();
-    fail(p).mockResolvedValueOnce(failure("Down"));
-    await like(p.manager, comment);
-    expect(liked(comment, answer)).toEqual([memberId]);
-    expect(p.manager.errorMessage.value).toBe(text);
+  it.each(failures)("on $name that fail to be stored show at once, then go back and say so", async (failing) => {
+    const { p, answer, comment, opener } = await likedPost();
+    const record = failing.record(comment, answer);
+    failing.fail(p).mockResolvedValueOnce(failure("Down"));
+    const liking = failing.like(p.manager, comment);
+    expect([record.likes, record.likesCount]).toEqual([[memberId], 1]);
+    await liking;
+    expect([record.likes, record.likesCount]).toEqual([[], 0]);
+    if (record === answer) expect(opener).toHaveBeenLastCalledWith(answer);
+    expect(p.manager.errorMessage.value).toBe(failing.text);
   });
 });

@@ -5,8 +5,9 @@
 // - Every load belongs to one generation. `initState` and `clear` start a new one, and a load of
 //   an older one (the page closed and another answer opened, or a refresh) writes nothing after
 //   its current await, so one answer's author, comments or replies never show under another.
-// - `addReplyReady` is `loading` exactly while one `addComment` runs; a second call meanwhile
-//   (a double tap) stores nothing. A stored comment of an older generation is not inserted
+// - `addReplyReady` is `loading` exactly while one `addComment` of the current page runs; a
+//   second call meanwhile (a double tap) stores nothing. A page's load makes the composer ready,
+//   so a send still running for an earlier page never holds up the next one. A stored comment of an older generation is not inserted
 //   into the current page.
 // - Comment and answer records are shared with the screens (and the answer with the opener's
 //   list), so likes and replies change them in place and then republish.
@@ -20,9 +21,9 @@ import type { Response } from "@/models/Response";
 import { type Failure, Result } from "@/models/result";
 import type { User } from "@/models/User";
 import type { Clock } from "@/platform/Clock";
-import type { PostArgument } from "@/router/routes";
 import type { HomeDialogHost } from "@/screens/main/home/HomePageManager";
-import { applyLike } from "@/screens/post/likes";
+import { toggleLike } from "@/screens/post/likes";
+import type { PostArgument } from "@/screens/post/PostArgument";
 import type { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import type { INotificationService } from "@/services/notification/INotificationService";
 import type { IUserService } from "@/services/user/IUserService";
@@ -118,7 +119,8 @@ export class PostManager extends ChangeNotifier implements Readonly<PostState> {
   private onUpdate: ((response: Response) => void) | undefined = undefined;
   /** Bumped by `initState` and `clear`; a load of an older value is overtaken. */
   private generation = 0;
-  private sending = false;
+  /** The generation whose `addComment` is running, if one is. */
+  private sendingIn: number | undefined = undefined;
 
   constructor(deps: PostManagerDeps) {
     super();
@@ -179,7 +181,11 @@ export class PostManager extends ChangeNotifier implements Readonly<PostState> {
 
     const loaded = await this.loadComments(response, onError, current);
     if (loaded === "overtaken") return;
-    this.update({ postReady: ReadyState.ready, commentsReady: loaded ? ReadyState.ready : ReadyState.failed });
+    this.update(
+      loaded
+        ? { postReady: ReadyState.ready, commentsReady: ReadyState.ready, addReplyReady: ReadyState.ready }
+        : { postReady: ReadyState.ready, commentsReady: ReadyState.failed },
+    );
   };
 
   /** Loads the answer's top-level comments into `comments`; true when they were loaded. */
@@ -292,19 +298,22 @@ export class PostManager extends ChangeNotifier implements Readonly<PostState> {
    * comment was stored; the reply target is cleared only then.
    */
   addComment = async (page: PostPageHost | undefined, text: string): Promise<boolean> => {
-    if (this.sending) return false;
+    const generation = this.generation;
+    if (this.sendingIn === generation) return false;
     const { response, currentUser } = this;
     if (response === undefined || currentUser === undefined) {
       this.errorMessage.value = PostTexts.noUser;
       return false;
     }
-    this.sending = true;
+    this.sendingIn = generation;
     this.update({ addReplyReady: ReadyState.loading });
     try {
       return await this.storeComment(page, text, response, currentUser);
     } finally {
-      this.sending = false;
-      this.forceRebuildAnd({ addReplyReady: ReadyState.ready });
+      if (this.sendingIn === generation) this.sendingIn = undefined;
+      // A page opened meanwhile owns the composer now; its load has made it ready.
+      if (generation === this.generation) this.forceRebuildAnd({ addReplyReady: ReadyState.ready });
+      else this.forceNotifyListener();
     }
   };
 
@@ -405,12 +414,10 @@ export class PostManager extends ChangeNotifier implements Readonly<PostState> {
       return;
     }
     const like = !comment.likes.includes(userId);
-    applyLike(comment, userId, like);
-    this.forceNotifyListener();
-    const result = await this._workspaceService.setCommentLiked(response, path, comment, like);
-    if (!result.isSuccessful) this.errorMessage.value = PostTexts.commentLikeFailed;
-    // On success the record holds the stored likes, which may include other members' new ones.
-    this.forceNotifyListener();
+    const write = () => this._workspaceService.setCommentLiked(response, path, comment, like);
+    if (!(await toggleLike(comment, userId, like, write, this.forceNotifyListener))) {
+      this.errorMessage.value = PostTexts.commentLikeFailed;
+    }
   };
 
   /** Likes or unlikes the answer; the opener's list changes at once. */
@@ -422,14 +429,16 @@ export class PostManager extends ChangeNotifier implements Readonly<PostState> {
       return;
     }
     const like = !response.likes.includes(userId);
-    applyLike(response, userId, like);
     const update = this.onUpdate;
-    update?.(response);
-    this.forceNotifyListener();
-    const result = await this._workspaceService.setResponseLiked(response, like);
-    if (!result.isSuccessful) this.errorMessage.value = PostTexts.responseLikeFailed;
-    else update?.(response);
-    this.forceNotifyListener();
+    const write = () => this._workspaceService.setResponseLiked(response, like);
+    // The opener's list follows every change, the stored likes and a take-back alike.
+    const changed = () => {
+      update?.(response);
+      this.forceNotifyListener();
+    };
+    if (!(await toggleLike(response, userId, like, write, changed))) {
+      this.errorMessage.value = PostTexts.responseLikeFailed;
+    }
   };
 
   // ---- The page's other calls ----

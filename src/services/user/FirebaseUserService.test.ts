@@ -62,6 +62,12 @@ describe("getUser and the user cache", () => {
     expect(await users().getUser(userId)).toEqual(failure("Failed to get user: Invalid User ID"));
   });
 
+  it("reads a document whose stored id differs under the document's own id", async () => {
+    await seed("users/u7", userDoc({ userId: "someone-else" }));
+    const read = await users().getUser("u7");
+    expect(read.isSuccessful && read.data.userId).toBe("u7");
+  });
+
   it("gives no record for a malformed document and caches nothing", async () => {
     await seed("users/bad", { userId: "bad" });
     expect(await users().getUser("bad")).toEqual(failure("Malformed user document"));

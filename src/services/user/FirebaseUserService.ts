@@ -7,7 +7,7 @@
 // Invites are the server's: clients may not read them, so the look-up (with the seat check of
 // the invite's workspace) is the function "checkinvite", and "createuser" redeems the invite.
 import type { AuthState } from "@/global_state/AuthState";
-import { isMalformedDocumentError, MalformedDocumentError } from "@/models/documentReader";
+import { isMalformedDocumentError, withDocumentId } from "@/models/documentReader";
 import { Invite } from "@/models/Invite";
 import { failure, type Result, success } from "@/models/result";
 import { User } from "@/models/User";
@@ -51,11 +51,9 @@ export interface UserServiceDeps {
   readonly authState: () => AuthState;
 }
 
-/** The user a stored map describes, checked against the id it was stored under. */
+/** The user a stored map describes, with the id it was stored under, whatever its field says. */
 function readUser(map: unknown, userId: string): User {
-  const user = User.fromMap(map);
-  if (user.userId !== userId) throw new MalformedDocumentError("user", "userId");
-  return user;
+  return User.fromMap(withDocumentId(map, "userId", userId));
 }
 
 /** The users of a query, leaving out malformed documents so one bad entry hides no other member. */

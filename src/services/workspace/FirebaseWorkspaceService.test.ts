@@ -38,13 +38,20 @@ describe("reading workspaces and teams", () => {
     expect(await read()).toEqual(failure(msg));
   });
 
-  it("gives no record for a malformed document, nor one stored under another id", async () => {
+  it("gives no record for a malformed document", async () => {
     await seed("workspaces/w1", workspaceDoc({ config: { releaseTime: "9abc" } }));
-    await seed("workspaces/w2", workspaceDoc());
     await seed("workspaces/w1/teams/t1", teamDoc({ teamConfig: null }));
     expect(await world.workspaceService.getWorkspaceById("w1")).toEqual(failure("Malformed workspace document"));
-    expect(await world.workspaceService.getWorkspaceById("w2")).toEqual(failure("Malformed workspace document"));
     expect(await world.workspaceService.getTeamById("w1", "t1")).toEqual(failure("Malformed team document"));
+  });
+
+  it("reads a record whose stored id differs from its document's under the document's id", async () => {
+    await seed("workspaces/w2", workspaceDoc());
+    await seed("workspaces/w2/teams/t2", teamDoc({ teamId: "t1" }));
+    const workspace = await world.workspaceService.getWorkspaceById("w2");
+    expect(workspace.isSuccessful && workspace.data.workspaceId).toBe("w2");
+    const team = await world.workspaceService.getTeamById("w2", "t2");
+    expect(team.isSuccessful && team.data.teamId).toBe("t2");
   });
 
   it("loads the signed-in user's workspace and first team from the back end", async () => {

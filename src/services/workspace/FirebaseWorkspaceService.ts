@@ -5,7 +5,7 @@
 import type { DateTime } from "luxon";
 import type { Activity } from "@/models/Activity";
 import type { Comment } from "@/models/Comment";
-import { MalformedDocumentError } from "@/models/documentReader";
+import { withDocumentId } from "@/models/documentReader";
 import type { Gem } from "@/models/Gem";
 import type { Reaction } from "@/models/Reaction";
 import type { Response } from "@/models/Response";
@@ -38,10 +38,8 @@ export class FirebaseWorkspaceService implements IWorkspaceService {
       const id = checkPathId(workspaceId, WorkspaceTexts.invalidWorkspaceId);
       const snapshot = await this.deps.db.doc(`workspaces/${id}`).get();
       if (!snapshot.exists) return failure(WorkspaceTexts.invalidWorkspaceId);
-      const workspace = Workspace.fromMap(snapshot.data());
-      // Later paths are built from the stored id, so it must name this very document.
-      if (workspace.workspaceId !== id) throw new MalformedDocumentError("workspace", "workspaceId");
-      return success(workspace);
+      // Later paths are built from the record's id, so it is the document's own.
+      return success(Workspace.fromMap(withDocumentId(snapshot.data(), "workspaceId", id)));
     });
   }
 
@@ -51,9 +49,7 @@ export class FirebaseWorkspaceService implements IWorkspaceService {
       const id = checkPathId(teamId, WorkspaceTexts.invalidTeamId);
       const snapshot = await this.deps.db.doc(`workspaces/${workspace}/teams/${id}`).get();
       if (!snapshot.exists) return failure(WorkspaceTexts.invalidTeamId);
-      const team = Team.fromMap(snapshot.data());
-      if (team.teamId !== id) throw new MalformedDocumentError("team", "teamId");
-      return success(team);
+      return success(Team.fromMap(withDocumentId(snapshot.data(), "teamId", id)));
     });
   }
 

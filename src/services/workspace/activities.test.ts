@@ -56,11 +56,11 @@ describe("the activity of a day", () => {
     expect(result.isSuccessful && (result.data as Question).questionText).toBe(`Q ${released}`);
   });
 
-  it("answers none for a day without one and an error for two, and reads other types as a base activity", async () => {
+  it("answers none for a day without one and an error for two, and reads other types as a base activity under the document's id", async () => {
     const day = (iso: string) => DateTime.fromISO(iso, { zone: "utc" });
     await seed("workspaces/w1/activities/a", question("a", "2024-06-01"));
     await seed("workspaces/w1/activities/b", question("b", "2024-06-01"));
-    await seed("workspaces/w1/activities/c", { activityId: "c", activityType: "poll", releaseDate: "2024-06-03" });
+    await seed("workspaces/w1/activities/c", { activityId: "old-c", activityType: "poll", releaseDate: "2024-06-03" });
     expect(await service().getActivityForDay(day("2024-06-02T10:00"))).toEqual(success(undefined));
     expect(await service().getActivityForDay(day("2024-06-01T10:00"))).toEqual(
       failure("More than one activity with identical release dates found"),

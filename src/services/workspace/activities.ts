@@ -7,7 +7,7 @@
 import type { DateTime } from "luxon";
 import type { Activity } from "@/models/Activity";
 import { ActivityUtil } from "@/models/activityUtil";
-import { MalformedDocumentError } from "@/models/documentReader";
+import { withDocumentId } from "@/models/documentReader";
 import { QuestionResponse, type Response } from "@/models/Response";
 import { failure, type Result, success } from "@/models/result";
 import type { DocumentReference, DocumentSnapshot } from "@/platform/database/DocumentDatabase";
@@ -56,10 +56,8 @@ export function getActivityForDay(scope: WorkspaceScope, date: DateTime): Promis
     const [only, ...more] = snapshot.docs;
     if (more.length > 0) return failure(ActivityTexts.duplicateActivity);
     if (only === undefined) return success(undefined);
-    const activity = ActivityUtil.activityFromMap(only.data());
-    // Answers are stored under this id, so it must name the document it came from.
-    if (activity.activityId !== only.id) throw new MalformedDocumentError("activity", "activityId");
-    return success(activity);
+    // Answers are stored under this id, so it is the document's own.
+    return success(ActivityUtil.activityFromMap(withDocumentId(only.data(), "activityId", only.id)));
   });
 }
 

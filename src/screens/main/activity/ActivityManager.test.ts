@@ -227,6 +227,29 @@ describe("ActivityManager's rules for overlapping steps", () => {
     expect(s.manager.activityItems.value.map((row) => row.notification.notificationId)).toEqual(["c", "a"]);
   });
 
+  it("asks again on the next scroll after a failed page, and no more after an empty one", async () => {
+    const s = setUp();
+    await s.manager.initState();
+    s.feed.emit([s.feed.entry("a")]);
+    await s.settle();
+    s.manager.scrollPosition.update(500, 500);
+    s.feed.pages.shift()?.(failure("Failed to fetch Notifications."));
+    await s.settle();
+    expect(s.manager.errorMessage.value).toBe("Failed to fetch Notifications.");
+
+    s.manager.scrollPosition.update(501, 501);
+    expect(s.feed.pages).toHaveLength(1);
+    s.feed.page([s.feed.entry("old")]);
+    await s.settle();
+    expect(s.manager.activityItems.value.map((row) => row.notification.notificationId)).toEqual(["a", "old"]);
+
+    s.manager.scrollPosition.update(900, 900);
+    s.feed.page([]);
+    await s.settle();
+    s.manager.scrollPosition.update(901, 901);
+    expect(s.feed.pages).toHaveLength(0);
+  });
+
   it("asks for no page at the start of the list or with no rows", async () => {
     const s = setUp();
     await s.manager.initState();

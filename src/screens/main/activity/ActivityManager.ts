@@ -39,7 +39,7 @@ export class ActivityManager {
   private scrollListener: Unsubscribe | undefined;
   private generation = 0;
   private pageLoading = false;
-  /** Set when a page came back empty or failed; the next event or `initState` clears it. */
+  /** Set when a page came back empty (the end); the next event or `initState` clears it. */
   private pagingStopped = false;
   private discarded = false;
 
@@ -98,9 +98,9 @@ export class ActivityManager {
     try {
       const page = await this._notificationService.getNotifications(this.userId, last.notification.notificationId);
       if (generation !== this.generation) return;
+      // A failed page is asked for again at the next scroll.
       if (!page.isSuccessful) {
         this.errorMessage.value = page.msg;
-        this.pagingStopped = true;
         return;
       }
       if (page.data.length === 0) this.pagingStopped = true;

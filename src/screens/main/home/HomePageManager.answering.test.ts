@@ -371,7 +371,7 @@ describe("liking", () => {
     expect(await stored()).toMatchObject({ likes: ["u3"], likesCount: 1 });
   });
 
-  it("a failed like keeps the heart on screen and says so", async () => {
+  it("a failed like shows at once, then goes back to the stored likes and says so", async () => {
     const { w, theirs } = await feedWithOneAnswer();
     const answer = w.manager.responses?.[0]?.response;
     if (answer === undefined) throw new Error("no answer in the feed");
@@ -379,11 +379,12 @@ describe("liking", () => {
     const versions: number[] = [];
     w.manager.subscribe(() => versions.push(w.manager.version));
 
-    await w.manager.onLiked(answer, false);
-
-    expect(versions.length).toBeGreaterThan(0);
+    const liking = w.manager.onLiked(answer, false);
     expect(answer.likes).toEqual(["u3", memberId]);
-    expect(answer.likesCount).toBe(2);
+    await liking;
+
+    expect(versions.length).toBeGreaterThan(1);
+    expect([answer.likes, answer.likesCount]).toEqual([["u3"], 1]);
     expect(w.manager.errorMessage.value).toBe("Failed to like the response.");
   });
 

@@ -11,6 +11,7 @@ import { QuestionResponse, type Response } from "@/models/Response";
 import { Result, success } from "@/models/result";
 import type { User } from "@/models/User";
 import { HomePageManagerBase } from "@/screens/main/home/HomePageManagerBase";
+import { toggleLike } from "@/screens/post/likes";
 
 export const HomeTexts = {
   noUser: "No current user found.",
@@ -144,30 +145,17 @@ export class HomePageManager extends HomePageManagerBase {
     }
   };
 
-  /** Likes (`isLiked` false) or unlikes another member's answer; the heart changes before the write. */
+  /** Likes (`isLiked` false) or unlikes another member's answer; the heart changes before the write and goes back when it fails. */
   onLiked = async (answer: Response, isLiked: boolean): Promise<void> => {
     const userId = this.authState.user.value?.userId;
     if (userId === undefined || userId === "") {
       this.errorMessage.value = HomeTexts.noUser;
       return;
     }
-    const like = !isLiked;
-    const at = answer.likes.indexOf(userId);
-    if (like && at < 0) {
-      answer.likes.push(userId);
-      answer.likesCount += 1;
-    } else if (!like && at >= 0) {
-      answer.likes.splice(at, 1);
-      answer.likesCount = Math.max(0, answer.likesCount - 1);
-    }
-    this.forceNotifyListener();
-    const result = await this._workspaceService.setResponseLiked(answer, like);
-    if (!result.isSuccessful) {
+    const write = () => this._workspaceService.setResponseLiked(answer, !isLiked);
+    if (!(await toggleLike(answer, userId, !isLiked, write, this.forceNotifyListener))) {
       this.errorMessage.value = HomeTexts.likeFailed;
-      return;
     }
-    // The answer now holds the stored likes, which may include other members' new ones.
-    this.forceNotifyListener();
   };
 
   /** Takes back the member's own answer as the post page changed it. */

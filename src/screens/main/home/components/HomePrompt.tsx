@@ -15,7 +15,6 @@ import { useViewContext } from "@/components/ViewContext";
 import { type Activity, Question } from "@/models/Activity";
 import { QuestionResponse, type Response } from "@/models/Response";
 import type { User } from "@/models/User";
-import type { PostArgument } from "@/router/routes";
 import { validateAnswerText } from "@/screens/main/home/components/answerDraft";
 import { cappedCount } from "@/screens/main/home/components/counts";
 import { QuestionPrompt } from "@/screens/main/home/components/QuestionPrompt";
@@ -24,6 +23,7 @@ import {
   showQuestionResponseBottomSheet,
 } from "@/screens/main/home/components/QuestionResponseBottomSheet";
 import { HomeScreenTexts } from "@/screens/main/home/components/texts";
+import type { PostArgument } from "@/screens/post/PostArgument";
 import { colorVar } from "@/theme";
 
 const chatIcon = "assets/icons/chat.svg";

@@ -10,9 +10,9 @@ import { ProfilePicture } from "@/components/pictures/ProfilePicture";
 import { useViewContext } from "@/components/ViewContext";
 import type { QuestionResponse, Response } from "@/models/Response";
 import type { User } from "@/models/User";
-import type { PostArgument } from "@/router/routes";
 import { cappedCount } from "@/screens/main/home/components/counts";
 import { HomeScreenTexts } from "@/screens/main/home/components/texts";
+import type { PostArgument } from "@/screens/post/PostArgument";
 import { colorVar } from "@/theme";
 import { StringFormatUtil } from "@/util/StringFormatUtil";
 
