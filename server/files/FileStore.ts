@@ -85,13 +85,16 @@ export class FileStore {
     if (contentType === undefined)
       throw new BackendError("invalid-argument", "Only JPEG, PNG, GIF and WebP pictures can be uploaded.");
     this.checkWrite(uid, target);
+    const previous = this.row(path as string);
+    // A path is its first uploader's: taking it over would let a member replace (and then
+    // delete) a colleague's picture.
+    if (previous !== undefined && previous.owner !== uid) throw denied("This picture belongs to someone else.");
 
     const object = randomBytes(16).toString("hex");
     const token = randomBytes(32).toString("base64url");
     const file = join(this.objects, object);
     writeFileSync(`${file}.part`, bytes, { mode: 0o600 });
     renameSync(`${file}.part`, file);
-    const previous = this.row(path as string);
     this.db
       .prepare(
         `INSERT INTO files (path, object, token, content_type, size, owner, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -165,11 +168,9 @@ export class FileStore {
           throw denied("Only members of the chat may send pictures to it.");
         return;
       case "response": {
-        const root =
-          target.teamId === undefined
-            ? `workspaces/${target.workspaceId}`
-            : `workspaces/${target.workspaceId}/teams/${target.teamId}`;
-        const answer = reader.get(`${root}/activities/${target.activityId}/responses/${target.responseId}`);
+        const answer = reader.get(
+          `${responseRoot(target)}/activities/${target.activityId}/responses/${target.responseId}`,
+        );
         if (!workspace(target.workspaceId) || answer?.userId !== uid)
           throw denied("Only the answer's author may attach its picture.");
         return;
@@ -177,10 +178,15 @@ export class FileStore {
     }
   }
 
+  /** Whether the caller may read the document that owns the picture (which must exist). */
   private mayRead(uid: string, target: StoragePath): boolean {
+    if (target.kind === "chat") return this.isChatMember(uid, target.workspaceId, target.chatId);
+    const path =
+      target.kind === "profile"
+        ? `users/${target.uid}`
+        : `${responseRoot(target)}/activities/${target.activityId}/responses/${target.responseId}`;
     const reader = engineRulesReader(this.engine);
-    if (target.kind === "profile") return reader.get(`users/${uid}`) !== undefined;
-    return reader.get(`users/${uid}`)?.workspaceId === target.workspaceId;
+    return reader.get(path) !== undefined && checkAccess({ uid }, { kind: "get", path }, reader, this.now()).allowed;
   }
 
   private isChatMember(uid: string, workspaceId: string, chatId: string): boolean {
@@ -202,6 +208,12 @@ export class FileStore {
   private removeObject(object: string): void {
     rmSync(join(this.objects, object), { force: true });
   }
+}
+
+function responseRoot(target: Extract<StoragePath, { kind: "response" }>): string {
+  return target.teamId === undefined
+    ? `workspaces/${target.workspaceId}`
+    : `workspaces/${target.workspaceId}/teams/${target.teamId}`;
 }
 
 function sameToken(a: string, b: string): boolean {

@@ -3,7 +3,7 @@
 // session's user, refusals as permission-denied, redaction, batches refused as a whole.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WriteOp } from "../../src/platform/database/wire/protocol";
-import { Engine } from "../db/Engine";
+import type { Engine } from "../db/Engine";
 import { DemoBackEnd, type DemoName } from "../testing/demoMembers";
 
 let demo: DemoBackEnd;
@@ -14,14 +14,7 @@ const get = (name: DemoName | undefined, path: string) => demo.get(name, path);
 const query = (name: DemoName, collection: string, filters: unknown[] = []) =>
   demo.query(name, { collection, filters });
 
-function operator(run: (engine: Engine) => void): void {
-  const engine = new Engine({ dataDir: demo.dataDir });
-  try {
-    run(engine);
-  } finally {
-    engine.close();
-  }
-}
+const operator = (run: (engine: Engine) => void) => demo.operator(run);
 
 beforeAll(async () => {
   demo = await DemoBackEnd.start();

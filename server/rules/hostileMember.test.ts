@@ -151,3 +151,54 @@ describe("sign-in limits", () => {
     expect(member.status).toBe(200);
   });
 });
+
+describe("pictures", () => {
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const chat = `${W}/chats/ab`;
+  const chatPicture = `${chat}/0f8c2e6a-1111-11ee-be56-0242ac120002.jpg`;
+  const answerPicture = `${P}/activity_images/${today}/response_images/rb.jpg`;
+  const urlOf = (token: string, path: string) => demo.post("/api/files/url", { path }, token);
+
+  beforeAll(async () => {
+    const [avery, blake] = [demo.as("avery").uid, demo.as("blake").uid];
+    await demo.commit("avery", [
+      { op: "set", path: chat, data: { chatId: "ab", userIds: [avery, blake], chatConfig: {} } },
+    ]);
+    expect((await demo.upload("avery", chatPicture, png)).status).toBe(200);
+    expect((await demo.upload("avery", `profile_images/${avery}.jpg`, png)).status).toBe(200);
+    expect((await demo.upload("blake", answerPicture, png)).status).toBe(200);
+  });
+
+  it("can't be taken over at their path by another member", async () => {
+    const before = await urlOf(demo.as("avery").token, chatPicture);
+    expect((await demo.upload("blake", chatPicture, png)).status).toBe(403);
+    expect(await urlOf(demo.as("avery").token, chatPicture)).toEqual(before);
+    expect((await demo.post("/api/files/delete", { url: before.body.url }, demo.as("blake").token)).status).toBe(403);
+  });
+
+  it("hand out their addresses only to those who may read the document they belong to", async () => {
+    // Someone of another workspace.
+    const outsider = await demo.post("/api/auth/signup", { email: "olive@other.example", password: "secret1" });
+    const oliveUid = outsider.body.uid as string;
+    demo.operator((engine) => {
+      engine.commit([
+        {
+          op: "set",
+          path: `users/${oliveUid}`,
+          data: { userId: oliveUid, email: "olive@other.example", workspaceId: "other" },
+        },
+      ]);
+    });
+    const olive = outsider.body.token as string;
+    const { avery, blake, drew } = { avery: demo.as("avery"), blake: demo.as("blake"), drew: demo.as("drew") };
+    const cases: [string, string, string, number][] = [
+      ["a colleague sees a profile picture", drew.token, `profile_images/${avery.uid}.jpg`, 200],
+      ["another workspace doesn't", olive, `profile_images/${avery.uid}.jpg`, 403],
+      ["the chat's other member sees its picture", blake.token, chatPicture, 200],
+      ["a colleague outside the chat doesn't", drew.token, chatPicture, 403],
+      ["a teammate who hasn't answered doesn't see an answer's picture", avery.token, answerPicture, 403],
+      ["another team doesn't", drew.token, answerPicture, 403],
+    ];
+    for (const [name, token, path, status] of cases) expect((await urlOf(token, path)).status, name).toBe(status);
+  });
+});

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { WriteOp } from "../../src/platform/database/wire/protocol";
 import { type BackEndProcess, startBackEnd } from "../config/backEndProcess";
+import { Engine } from "../db/Engine";
 
 export interface Answer {
   readonly status: number;
@@ -45,6 +46,16 @@ export class DemoBackEnd {
   async stop(): Promise<void> {
     await this.server.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** Works on the stored documents as an operator would, beside the running server. */
+  operator(run: (engine: Engine) => void): void {
+    const engine = new Engine({ dataDir: this.dataDir });
+    try {
+      run(engine);
+    } finally {
+      engine.close();
+    }
   }
 
   async post(route: string, body: unknown, token?: string): Promise<Answer> {
@@ -125,6 +136,16 @@ export class DemoBackEnd {
 
   query(name: DemoName, query: { collection: string; filters?: unknown[]; orders?: unknown[] }): Promise<Answer> {
     return this.post("/api/db/query", { query: { filters: [], orders: [], ...query } }, this.as(name).token);
+  }
+
+  /** Uploads a picture's bytes to an object path; answers {url} or the error. */
+  async upload(name: DemoName, path: string, bytes: Uint8Array): Promise<Answer> {
+    const response = await fetch(`${this.url}/files/o/${encodeURIComponent(path)}`, {
+      method: "PUT",
+      headers: { "Content-Type": "image/png", Authorization: `Bearer ${this.as(name).token}` },
+      body: bytes,
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   }
 
   count(name: DemoName, query: { collection: string; filters?: unknown[]; orders?: unknown[] }): Promise<Answer> {
