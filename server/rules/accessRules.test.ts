@@ -187,7 +187,12 @@ const rows: Row[] = [
   ["a member reads their team's member list", "ann", list(`${T1}/userInfo`), true],
   ["a member cannot read another team's member list", "cid", list(`${T1}/userInfo`), false],
   ["with teams on, the workspace is no team root", "ann", list(`${W1}/activities`), false],
-  ["with teams off, the workspace is the root", "dan", list("workspaces/w2/activities"), true],
+  [
+    "with teams off, the workspace is the root",
+    "dan",
+    list("workspaces/w2/activities", eq("releaseDate", "2025-03-10")),
+    true,
+  ],
   ["clients do not write activities", "ann", update(A1, { questionText: "x" }), false],
   // answers
   ["every team member counts the answers", "ann", count(`${A1}/responses`), true],

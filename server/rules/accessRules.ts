@@ -141,8 +141,10 @@ class RuleContext {
           "not a member of this team",
         );
       case "userInfo":
-      case "activity":
         return when(isRead(action) && this.canUseRoot(target.root), "not a member of this team");
+      case "activity":
+        if (!isRead(action) || !this.canUseRoot(target.root)) return deny("not a member of this team");
+        return this.activity(target.root, action, path, filters);
       case "response":
         return this.response(target.root, target.activityId, target.id, action, access, before, after);
       case "comment":
@@ -241,7 +243,27 @@ class RuleContext {
     }
   }
 
-  // --- answers and comments -------------------------------------------------------------------
+  // --- activities, answers and comments --------------------------------------------------------
+
+  /**
+   * Activities are written ahead of their day; one becomes readable at its day's release time
+   * on the workspace's clock. A query must therefore name the released day it asks for.
+   */
+  private activity(root: Root, action: Action, path: string, filters: readonly Filter[]): Decision {
+    const window = dayWindow(this.doc(`workspaces/${root.workspaceId}`), this.now);
+    const released = (day: unknown) =>
+      window !== undefined &&
+      typeof day === "string" &&
+      (day < window.today || (day === window.today && this.now.getTime() >= window.releaseMs));
+    if (action === "get") {
+      const stored = this.doc(path);
+      return when(stored === undefined || released(stored.releaseDate), "the activity is not released yet");
+    }
+    return when(
+      filters.some((filter) => filter.field === "releaseDate" && filter.op === "==" && released(filter.value)),
+      "activities are asked for by a day that is released",
+    );
+  }
 
   private response(
     root: Root,

@@ -1,6 +1,7 @@
 // The access rules as the server applies them, over HTTP against a real, freshly seeded server
 // process. The full table of cases runs in accessRules.test.ts; this checks the wiring: the
 // session's user, refusals as permission-denied, redaction, batches refused as a whole.
+import { DateTime } from "luxon";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WriteOp } from "../../src/platform/database/wire/protocol";
 import type { Engine } from "../db/Engine";
@@ -57,8 +58,10 @@ describe("rules on the server", () => {
   });
 
   it("keeps a team's activities to the team", async () => {
-    expect((await query("avery", `${W}/teams/product/activities`)).status).toBe(200);
-    expect((await query("drew", `${W}/teams/product/activities`)).status).toBe(403);
+    const yesterday = DateTime.now().setZone("America/New_York").minus({ days: 1 }).toFormat("yyyy-MM-dd");
+    const released = [{ field: "releaseDate", op: "==", value: yesterday }];
+    expect((await query("avery", `${W}/teams/product/activities`, released)).status).toBe(200);
+    expect((await query("drew", `${W}/teams/product/activities`, released)).status).toBe(403);
   });
 
   it("takes messages only in the sender's own name, and refuses a batch as a whole", async () => {

@@ -202,3 +202,30 @@ describe("pictures", () => {
     for (const [name, token, path, status] of cases) expect((await urlOf(token, path)).status, name).toBe(status);
   });
 });
+
+describe("activities", () => {
+  const setClock = (now: string) => demo.post("/api/test/clock", { now });
+  const onDay = (day: string) => ({
+    collection: `${P}/activities`,
+    filters: [{ field: "releaseDate", op: "==", value: day }],
+  });
+
+  it("are readable from their release instant on, and not before", async () => {
+    try {
+      await setClock(`${today}T08:59:59-04:00`);
+      expect((await demo.query("avery", onDay(today))).status).toBe(403);
+      expect((await demo.get("avery", A)).status).toBe(403);
+      expect((await demo.query("avery", onDay("2030-05-13"))).status).toBe(200);
+      await setClock(`${today}T09:00:00-04:00`);
+      expect((await demo.query("avery", onDay(today))).body.documents).toHaveLength(1);
+      expect((await demo.get("avery", A)).status).toBe(200);
+      for (const probe of [onDay("2030-05-15"), { collection: `${P}/activities` }]) {
+        expect((await demo.query("avery", probe)).status).toBe(403);
+        expect((await demo.count("avery", probe)).status).toBe(403);
+      }
+      expect((await demo.get("avery", `${P}/activities/2030-05-15`)).status).toBe(403);
+    } finally {
+      await setClock(`${today}T10:00:00-04:00`);
+    }
+  });
+});
