@@ -139,6 +139,54 @@ describe("the post page", () => {
   });
 });
 
+describe("a like the server never stored", () => {
+  const w = world(["Avery Reader", "Blake Writer"]);
+
+  it("goes back to the stored heart and count with the error text, and stays right once the server is back", async () => {
+    const [reader, writer] = w.members as [Member, Member];
+    const { id: activityId } = await activityOf(reader, today);
+    await answer(writer, activityId, "Tea, always tea.");
+    await answer(reader, activityId, "Coffee.");
+
+    const page = await sessionAt(w.app, reader, morning);
+    await page.getByRole("article", { name: "Answer by Blake Writer" }).getByText("Tea, always tea.").click();
+    await page.getByText("0 Likes  0 Replies").waitFor();
+
+    // The back end is out of reach: the like's write fails.
+    await page.context().setOffline(true);
+    await page.getByRole("article", { name: "Answer" }).getByRole("button", { name: "Like" }).click();
+    await page.getByText("Failed to like the response.").waitFor();
+    await page.getByText("0 Likes  0 Replies").waitFor();
+    await page.getByRole("article", { name: "Answer" }).getByRole("button", { name: "Like" }).waitFor();
+
+    await page.context().setOffline(false);
+    await page.goBack();
+    const row = page.getByRole("article", { name: "Answer by Blake Writer" });
+    expect(await row.getByRole("status", { name: "Likes" }).textContent()).toBe("0");
+    await row.getByRole("button", { name: "Like" }).waitFor();
+  });
+});
+
+describe("a long answer pinned at the top", () => {
+  const w = world(["Avery Reader", "Blake Writer"]);
+
+  it("leaves the feed below it in sight", async () => {
+    const [reader, writer] = w.members as [Member, Member];
+    const { id: activityId } = await activityOf(reader, today);
+    await answer(writer, activityId, "Tea, always tea.");
+    await answer(reader, activityId, "A long story. ".repeat(300));
+
+    const page = await sessionAt(w.app, reader, morning);
+    const row = page.getByRole("article", { name: "Answer by Blake Writer" });
+    await row.waitFor();
+    const viewport = page.viewportSize()?.height ?? 844;
+    const card = await page.getByRole("article", { name: "Question card" }).boundingBox();
+    const answerRow = await row.boundingBox();
+    expect(card?.height ?? viewport).toBeLessThanOrEqual(viewport * 0.5);
+    expect(answerRow?.y ?? viewport).toBeLessThan(viewport * 0.8);
+  });
+});
+
 describe("memories", () => {
   const w = world(["Avery Reader", "Blake Writer", "Casey Liker"]);
 
@@ -179,5 +227,10 @@ describe("memories", () => {
       "Answer by Blake Writer",
     ]);
     await page.getByRole("article", { name: "Question card" }).getByText("Mountains.").waitFor();
+
+    // A reload forgets the picked day: the app goes to the main screen instead of loading forever.
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === "/");
+    await page.getByRole("article", { name: "Question card" }).waitFor();
   });
 });
