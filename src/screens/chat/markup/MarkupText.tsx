@@ -1,0 +1,116 @@
+import "@/screens/chat/markup/markupText.css";
+import type { CSSProperties, ReactNode } from "react";
+import { useDevice } from "@/components/DeviceContext";
+import { useNavigator } from "@/router/NavigatorView";
+import { useIconChunk } from "@/screens/chat/markup/icons/loadIconChunk";
+import { cssColor } from "@/screens/chat/markup/markupColors";
+import { readMarkup, TextType } from "@/screens/chat/markup/markupScanner";
+import { type DrawnPart, type RunColor, toSpan } from "@/screens/chat/markup/markupSpan";
+import { colorVar } from "@/theme";
+
+export interface MarkupTextStyle {
+  readonly fontSize?: number;
+  readonly fontWeight?: number;
+  readonly fontStyle?: "normal" | "italic";
+  /** A CSS colour. */
+  readonly color?: string;
+}
+
+interface MarkupTextProps {
+  /** The stored markup. */
+  text: string;
+  textAlign?: CSSProperties["textAlign"];
+  style: MarkupTextStyle;
+}
+
+const defaultIconSize = 14;
+
+function runColor(color: RunColor | undefined): string | undefined {
+  if (color === undefined) return undefined;
+  return color === "primary" ? colorVar("primary") : cssColor(color.argb);
+}
+
+/**
+ * A stored chat text drawn with its markup: bold, italic, underline, colours, icons, links (to
+ * the URL opener) and mentions (to the member's profile). Outside text is only ever text here.
+ */
+export function MarkupText({ text, textAlign = "left", style }: MarkupTextProps) {
+  const device = useDevice();
+  const navigator = useNavigator();
+  const parts = readMarkup(text);
+  const icons = useIconChunk(parts.some((part) => part.types.includes(TextType.icon)));
+  const iconSize = style.fontSize ?? defaultIconSize;
+  const base = {
+    fontWeight: style.fontWeight,
+    italic: style.fontStyle === undefined ? undefined : style.fontStyle === "italic",
+  };
+
+  const draw = (drawn: DrawnPart, key: number): ReactNode => {
+    if (drawn.kind === "icon") {
+      const iconStyle: CSSProperties = {
+        fontFamily: icons?.fontFamilyOf(drawn.glyph),
+        fontSize: iconSize,
+        color: drawn.color === undefined ? colorVar("onSurface") : cssColor(drawn.color),
+      };
+      return (
+        <span key={key} className="markup-text__icon" aria-hidden="true" style={iconStyle}>
+          {String.fromCodePoint(drawn.glyph.codePoint)}
+        </span>
+      );
+    }
+    const runStyle: CSSProperties = {
+      fontWeight: drawn.weight,
+      fontStyle: drawn.italic ? "italic" : "normal",
+      textDecoration: drawn.underline ? "underline" : "none",
+      color: runColor(drawn.color),
+    };
+    const { tap } = drawn;
+    if (tap === undefined) {
+      return (
+        <span key={key} style={runStyle}>
+          {drawn.text}
+        </span>
+      );
+    }
+    if ("link" in tap) {
+      return (
+        <a
+          key={key}
+          className="markup-text__tap"
+          href={tap.link}
+          target="_blank"
+          rel="noopener noreferrer"
+          style={runStyle}
+          onClick={(event) => {
+            event.preventDefault();
+            device.urls.open(tap.link, { allowMailAndPhone: true });
+          }}
+        >
+          {drawn.text}
+        </a>
+      );
+    }
+    return (
+      <button
+        key={key}
+        type="button"
+        className="markup-text__tap markup-text__mention"
+        style={runStyle}
+        onClick={() => void navigator.push("/others_profile", tap.userId)}
+      >
+        {drawn.text}
+      </button>
+    );
+  };
+
+  const lookup = (name: string) => icons?.iconData.get(name);
+  const rootStyle: CSSProperties = { ...style, textAlign };
+  return (
+    <div className="markup-text" style={rootStyle}>
+      {parts.map((part, i) => {
+        const drawn = toSpan(part, base, lookup);
+        return drawn === undefined ? null : draw(drawn, i);
+      })}
+    </div>
+  );
+}
