@@ -10,6 +10,8 @@ import { MemoryReminderScheduler } from "@/platform/scheduler/MemoryReminderSche
 import { isIOSDevice } from "@/screens/login/device";
 import { LogInPageManager } from "@/screens/login/LogInPageManager";
 import { ActivityManager } from "@/screens/main/activity/ActivityManager";
+import { ChatPageManager } from "@/screens/main/chat/ChatPageManager";
+import { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
 import { MainPageManager } from "@/screens/main/MainPageManager";
 import { OthersProfilePageManager } from "@/screens/main/profile/OthersProfilePageManager";
@@ -68,6 +70,8 @@ export const managerResetOrder: ManagerReset[] = [
   reset(MemoriesPageManager),
   reset(OnboardingPageManager),
   reset(MainPageManager),
+  reset(ChatPageManager, (manager) => manager.cancelListeners()),
+  reset(MessagingManager, (manager) => manager.cancelListeners()),
   reset(PostManager),
   reset(ShoutoutManager),
   reset(ActivityManager, (manager) => manager.cancelListeners()),
@@ -256,6 +260,29 @@ export function configureDependencies(platform: Platform, locator: Locator = app
       new PostManager({
         userService: locator.get(IUserService),
         workspaceService: locator.get(IWorkspaceService),
+        notificationService: locator.get(INotificationService),
+        authState: locator.get(AuthState),
+        clock: platform.clock,
+        analytics: locator.get(IAnalyticsService),
+      }),
+  );
+  locator.registerLazySingleton(
+    ChatPageManager,
+    () =>
+      new ChatPageManager({
+        chatService: locator.get(IChatService),
+        workspaceService: locator.get(IWorkspaceService),
+        userService: locator.get(IUserService),
+        authState: locator.get(AuthState),
+        analytics: locator.get(IAnalyticsService),
+      }),
+  );
+  locator.registerLazySingleton(
+    MessagingManager,
+    () =>
+      new MessagingManager({
+        userService: locator.get(IUserService),
+        chatService: locator.get(IChatService),
         notificationService: locator.get(INotificationService),
         authState: locator.get(AuthState),
         clock: platform.clock,

@@ -95,6 +95,7 @@ describe("every operation needs the workspace", () => {
     ["thread delete", (s: FirebaseChatService) => s.deleteThreadMessage("c1", "m1", "r1", false, "")],
     ["image", (s: FirebaseChatService) => s.sendImage(new Blob(["x"]), "c1")],
     ["reaction", (s: FirebaseChatService) => s.addReaction("c1", "m1", "👍", false)],
+    ["seen marks", (s: FirebaseChatService) => s.markMessagesSeen("c1", ["m1"], false)],
   ])("%s", async (_name, run) => {
     expect(await run(serviceFor(makeAuthState({ user: me })))).toEqual(failure("No workspace found"));
     expect(analytics.events).toEqual([]);

@@ -223,6 +223,27 @@ export class FirebaseChatService implements IChatService {
     });
   }
 
+  markMessagesSeen(chatId: string, messageIds: readonly string[], isTeamChat: boolean): Promise<Result<string[]>> {
+    return guarded(ChatTexts.updateFailed, async () => {
+      const messages = this.messages(chatId, isTeamChat);
+      const refs = [...new Set(messageIds)].map((messageId) => messages.doc(id(messageId)));
+      const { userId } = this.currentUser();
+      const marked = await this.deps.db.runTransaction(async (transaction) => {
+        const snapshots = await Promise.all(refs.map((ref) => transaction.get(ref)));
+        const done: string[] = [];
+        for (const snapshot of snapshots) {
+          const seen = snapshot.data()?.seenUsers;
+          if (!snapshot.exists || !Array.isArray(seen) || seen.includes(userId)) continue;
+          transaction.update(snapshot.ref, { seenUsers: [...seen, userId] });
+          done.push(snapshot.id);
+        }
+        return done;
+      });
+      for (const _ of marked) this.deps.analytics.track("Message Update", kindOf(isTeamChat));
+      return success(marked);
+    });
+  }
+
   deleteMessage(chatId: string, messageId: string, isTeamChat: boolean, imageURL: string): Promise<Result<string>> {
     return guarded(ChatTexts.deleteFailed, async () => {
       await this.deleteWithPicture(this.messages(chatId, isTeamChat).doc(id(messageId)), chatId, imageURL);

@@ -38,6 +38,11 @@ export interface IChatService {
   sendMessageToChat(chatId: string, message: Message, isTeamChat: boolean): Promise<Result<string>>;
   /** Writes only the given keys of the message. */
   updateMessage(chatId: string, messageId: string, changes: UpdateData, isTeamChat: boolean): Promise<Result<string>>;
+  /**
+   * Adds the signed-in member to `seenUsers` of each listed message that lacks the mark, in one
+   * transaction (marks other members leave meanwhile are kept); answers the ids it marked.
+   */
+  markMessagesSeen(chatId: string, messageIds: readonly string[], isTeamChat: boolean): Promise<Result<string[]>>;
   /** Deletes the message and, when it lies in this chat's folder, its picture. */
   deleteMessage(chatId: string, messageId: string, isTeamChat: boolean, imageURL: string): Promise<Result<string>>;
   sendMessageToThread(

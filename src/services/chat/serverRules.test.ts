@@ -91,6 +91,29 @@ describe("direct chats on the real server", () => {
 });
 
 describe("the workspace's team chat on the real server", () => {
+  it("lets two members mark the same messages seen in one write each, keeping both marks", async () => {
+    const ids: string[] = [];
+    for (const value of ["one", "two"]) {
+      const sent = await ann.chatService.sendMessageToChat("all", text(ann, value), true);
+      if (!sent.isSuccessful) throw new Error(sent.msg);
+      ids.push(sent.data);
+    }
+    const [byBob, byCy] = await Promise.all([
+      bob.chatService.markMessagesSeen("all", ids, true),
+      cy.chatService.markMessagesSeen("all", ids, true),
+    ]);
+    expect([byBob, byCy].map((result) => result.isSuccessful && [...result.data].sort())).toEqual([
+      [...ids].sort(),
+      [...ids].sort(),
+    ]);
+    // Marked already: nothing written again.
+    expect(await bob.chatService.markMessagesSeen("all", ids, true)).toMatchObject({ data: [] });
+    const page = await ann.chatService.getMessagesForChat("all", true, undefined, 2);
+    const marks = page.isSuccessful ? page.data.map((m) => [...m.seenUsers].sort()) : [];
+    const everyone = [ann, bob, cy].map((member) => member.user.userId).sort();
+    expect(marks).toEqual([everyone, everyone]);
+  });
+
   it("is listed to members and streams its messages live", async () => {
     const chats = await cy.chatService.getAllTeamChatsForCurrentUser();
     expect(chats.isSuccessful && chats.data.map((chat) => [chat.chatId, chat.isWorkspaceChat])).toEqual([
