@@ -4,8 +4,8 @@
 // "((((...)" that a reader with backtracking would spend quadratic time on.
 // Run alone with `npx tsx bench/run.ts markup`.
 import { performance } from "node:perf_hooks";
-import { readMarkup } from "@/screens/chat/markup/markupScanner";
-import { toSpan } from "@/screens/chat/markup/markupSpan";
+import { readMarkup } from "@/screens/main/chat/markup/markupScanner";
+import { toSpan } from "@/screens/main/chat/markup/markupSpan";
 import type { BenchRow } from "./run";
 
 const messageText =

@@ -1,6 +1,6 @@
 // What the markup renderer loads on its first icon: the icon table and the fonts that draw it.
-import { addIconFont } from "@/screens/chat/markup/icons/iconFonts";
-import { buildIconData, type IconGlyph } from "@/screens/chat/markup/icons/iconTable";
+import { addIconFont } from "@/screens/main/chat/markup/icons/iconFonts";
+import { buildIconData, type IconGlyph } from "@/screens/main/chat/markup/icons/iconTable";
 
 export interface IconChunk {
   readonly iconData: ReadonlyMap<string, IconGlyph>;

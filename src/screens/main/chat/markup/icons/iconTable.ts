@@ -3,8 +3,8 @@
 // "_outlined"), and names one glyph of the installed Material icon fonts. Built once from the
 // fonts' own names (iconNames.generated.ts) and the lists of irregular names typed in here.
 // This module is loaded on demand, with the fonts (see iconFonts.ts): keep it out of the shell.
-import { iconFontNames } from "@/screens/chat/markup/icons/iconNames.generated";
-import { type IconStyle, iconStyles } from "@/screens/chat/markup/icons/iconStyles";
+import { iconFontNames } from "@/screens/main/chat/markup/icons/iconNames.generated";
+import { type IconStyle, iconStyles } from "@/screens/main/chat/markup/icons/iconStyles";
 
 /** One glyph: the code point that draws it in the font of its style. */
 export interface IconGlyph {

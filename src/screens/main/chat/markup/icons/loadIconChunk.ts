@@ -1,7 +1,7 @@
 // The icon table is loaded on demand, once, by the first markup text that shows an icon; every
 // text drawn meanwhile waits for it and then draws again.
 import { useEffect, useSyncExternalStore } from "react";
-import type { IconChunk } from "@/screens/chat/markup/icons/iconChunk";
+import type { IconChunk } from "@/screens/main/chat/markup/icons/iconChunk";
 
 let chunk: IconChunk | undefined;
 let requested = false;
@@ -10,7 +10,7 @@ const waiting = new Set<() => void>();
 function load(): void {
   if (requested) return;
   requested = true;
-  import("@/screens/chat/markup/icons/iconChunk").then(
+  import("@/screens/main/chat/markup/icons/iconChunk").then(
     (module) => {
       chunk = module.iconChunk;
       for (const listener of [...waiting]) listener();

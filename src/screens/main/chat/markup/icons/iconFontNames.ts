@@ -5,8 +5,8 @@
 // (empty where a font lacks the name) when they differ.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { type IconStyle, iconStyles } from "@/screens/chat/markup/icons/iconStyles";
-import { readIconFontNames } from "@/screens/chat/markup/icons/readIconFont";
+import { type IconStyle, iconStyles } from "@/screens/main/chat/markup/icons/iconStyles";
+import { readIconFontNames } from "@/screens/main/chat/markup/icons/readIconFont";
 
 const fontFiles: Record<IconStyle, string> = {
   filled: "material-icons/iconfont/material-icons.woff",

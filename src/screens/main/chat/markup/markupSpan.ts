@@ -2,9 +2,9 @@
 // icon it shows. The colour and the tap come from the last type in the part's list that sets
 // them, so the order in which the tags were opened decides.
 import { safeExternalUrl } from "@/platform/url/UrlOpener";
-import type { IconGlyph } from "@/screens/chat/markup/icons/iconTable";
-import { colorOfValue } from "@/screens/chat/markup/markupColors";
-import { type TextPart, TextType } from "@/screens/chat/markup/markupScanner";
+import type { IconGlyph } from "@/screens/main/chat/markup/icons/iconTable";
+import { colorOfValue } from "@/screens/main/chat/markup/markupColors";
+import { type TextPart, TextType } from "@/screens/main/chat/markup/markupScanner";
 import { isValidPathId } from "@/util/pathId";
 
 /** The base style's say in a run: what it leaves unset, the run takes from the defaults. */

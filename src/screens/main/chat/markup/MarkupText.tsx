@@ -1,11 +1,11 @@
-import "@/screens/chat/markup/markupText.css";
+import "@/screens/main/chat/markup/markupText.css";
 import type { CSSProperties, ReactNode } from "react";
 import { useDevice } from "@/components/DeviceContext";
 import { useNavigator } from "@/router/NavigatorView";
-import { useIconChunk } from "@/screens/chat/markup/icons/loadIconChunk";
-import { cssColor } from "@/screens/chat/markup/markupColors";
-import { readMarkup, TextType } from "@/screens/chat/markup/markupScanner";
-import { type DrawnPart, type RunColor, toSpan } from "@/screens/chat/markup/markupSpan";
+import { useIconChunk } from "@/screens/main/chat/markup/icons/loadIconChunk";
+import { cssColor } from "@/screens/main/chat/markup/markupColors";
+import { readMarkup, TextType } from "@/screens/main/chat/markup/markupScanner";
+import { type DrawnPart, type RunColor, toSpan } from "@/screens/main/chat/markup/markupSpan";
 import { colorVar } from "@/theme";
 
 export interface MarkupTextStyle {

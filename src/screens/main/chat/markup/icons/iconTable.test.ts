@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { encodeInstalledIconNames } from "@/screens/chat/markup/icons/iconFontNames";
-import { iconFontNames } from "@/screens/chat/markup/icons/iconNames.generated";
-import { iconStyles } from "@/screens/chat/markup/icons/iconStyles";
-import { buildIconData, keyStem } from "@/screens/chat/markup/icons/iconTable";
+import { encodeInstalledIconNames } from "@/screens/main/chat/markup/icons/iconFontNames";
+import { iconFontNames } from "@/screens/main/chat/markup/icons/iconNames.generated";
+import { iconStyles } from "@/screens/main/chat/markup/icons/iconStyles";
+import { buildIconData, keyStem } from "@/screens/main/chat/markup/icons/iconTable";
 
 const table = buildIconData();
 const keysOf = (name: string) => ["", "_sharp", "_rounded", "_outlined"].map((suffix) => `${name}${suffix}`);

@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { IconGlyph } from "@/screens/chat/markup/icons/iconTable";
-import { colorOfValue, MarkupParser } from "@/screens/chat/markup/markupColors";
-import { markupFreeText, readMarkup, TextType } from "@/screens/chat/markup/markupScanner";
-import { type DrawnPart, toSpan } from "@/screens/chat/markup/markupSpan";
+import type { IconGlyph } from "@/screens/main/chat/markup/icons/iconTable";
+import { colorOfValue, MarkupParser } from "@/screens/main/chat/markup/markupColors";
+import { markupFreeText, readMarkup, TextType } from "@/screens/main/chat/markup/markupScanner";
+import { type DrawnPart, toSpan } from "@/screens/main/chat/markup/markupSpan";
 
 const home: IconGlyph = { style: "filled", codePoint: 0xe88a };
 const iconOf = (name: string) => (name === "home" ? home : undefined);

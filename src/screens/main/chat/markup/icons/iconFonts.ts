@@ -5,7 +5,7 @@ import filledFont from "material-icons/iconfont/material-icons.woff2?url";
 import outlinedFont from "material-icons/iconfont/material-icons-outlined.woff2?url";
 import roundedFont from "material-icons/iconfont/material-icons-round.woff2?url";
 import sharpFont from "material-icons/iconfont/material-icons-sharp.woff2?url";
-import type { IconStyle } from "@/screens/chat/markup/icons/iconStyles";
+import type { IconStyle } from "@/screens/main/chat/markup/icons/iconStyles";
 
 export const iconFontFamilies: Record<IconStyle, string> = {
   filled: "KELO Markup Icons",
