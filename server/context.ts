@@ -7,6 +7,24 @@ import { BackendError } from "../src/platform/BackendError";
 export interface RequestContext {
   /** The verified user, or undefined when no valid session was presented. */
   readonly userId: string | undefined;
+  /**
+   * The session behind the context, for a context that outlives its request (a socket's):
+   * whether it is still live, and a way to hear when it ends (sign-out, password reset,
+   * account deletion). Absent for contexts without a session.
+   */
+  readonly session?: SessionWatch;
+}
+
+export interface SessionWatch {
+  isLive(): boolean;
+  /** Runs `callback` once when the session ends; answers the function that stops watching. */
+  onEnd(callback: () => void): () => void;
+}
+
+/** The refusal for a context whose session has ended since it was made. */
+export function checkSessionLive(context: RequestContext): void {
+  if (context.session !== undefined && !context.session.isLive())
+    throw new BackendError("unauthenticated", "The session has ended. Please log in again.");
 }
 
 export const anonymousContext: RequestContext = Object.freeze({ userId: undefined });

@@ -6,6 +6,7 @@
 // when the member switches accounts without a password.
 import type { Database } from "better-sqlite3";
 import { BackendError } from "../../src/platform/BackendError";
+import type { SessionWatch } from "../context";
 import { hashPassword, type ScryptCost, verifyPassword } from "./passwords";
 import { RateLimiter } from "./RateLimiter";
 import { hashToken, isTokenShaped, newToken, randomId } from "./tokens";
@@ -60,6 +61,8 @@ export class AccountStore {
   private readonly failuresByEmailAndAddress: RateLimiter;
   private readonly failuresByAddress: RateLimiter;
   private dummyHash: Promise<string> | undefined;
+  /** Who is waiting to hear that a session ends, by the session's token hash. */
+  private readonly watchers = new Map<string, { uid: string; callbacks: Set<() => void> }>();
 
   constructor(
     private readonly db: Database,
@@ -142,10 +145,41 @@ export class AccountStore {
     return this.sessionAccount(token, "access");
   }
 
+  /**
+   * The watch of a live access session, for what stays open beyond one request (a socket);
+   * undefined for anything else. It holds the token's hash, not the token.
+   */
+  watchSession(token: unknown): (SessionWatch & Account) | undefined {
+    const account = this.verifySession(token);
+    if (account === undefined) return undefined;
+    const hash = hashToken(token as string);
+    return {
+      ...account,
+      isLive: () => this.sessionAccount(hash, "access", true) !== undefined,
+      onEnd: (callback) => {
+        let watcher = this.watchers.get(hash);
+        if (watcher === undefined) {
+          watcher = { uid: account.uid, callbacks: new Set() };
+          this.watchers.set(hash, watcher);
+        }
+        const callbacks = watcher.callbacks;
+        callbacks.add(callback);
+        return () => {
+          callbacks.delete(callback);
+          if (callbacks.size === 0 && this.watchers.get(hash)?.callbacks === callbacks) this.watchers.delete(hash);
+        };
+      },
+    };
+  }
+
   /** Ends the access session; with a device id, also that device's saved session of the account. */
   signOut(token: unknown, deviceId?: unknown): void {
     const account = this.verifySession(token);
-    if (isTokenShaped(token)) this.db.prepare("DELETE FROM auth_sessions WHERE token_hash = ?").run(hashToken(token));
+    if (isTokenShaped(token)) {
+      const hash = hashToken(token);
+      this.db.prepare("DELETE FROM auth_sessions WHERE token_hash = ?").run(hash);
+      this.ended((watchedHash) => watchedHash === hash);
+    }
     if (account !== undefined && isDeviceId(deviceId)) this.revokeDevice(account.uid, deviceId);
   }
 
@@ -155,6 +189,22 @@ export class AccountStore {
       this.db.prepare("DELETE FROM auth_reset_tokens WHERE uid = ?").run(uid);
       this.db.prepare("DELETE FROM auth_accounts WHERE uid = ?").run(uid);
     })();
+    this.ended((_hash, watchedUid) => watchedUid === uid);
+  }
+
+  /** Tells the watchers of the sessions that just ended. */
+  private ended(which: (hash: string, uid: string) => boolean): void {
+    for (const [hash, watcher] of [...this.watchers]) {
+      if (!which(hash, watcher.uid)) continue;
+      this.watchers.delete(hash);
+      for (const callback of watcher.callbacks) {
+        try {
+          callback();
+        } catch {
+          // One watcher's failure must not keep the others from closing.
+        }
+      }
+    }
   }
 
   account(uid: string): Account | undefined {
@@ -195,6 +245,7 @@ export class AccountStore {
       this.db.prepare("DELETE FROM auth_sessions WHERE uid = ?").run(row.uid);
       return true;
     })();
+    if (used) this.ended((_hash, uid) => uid === row.uid);
     const account = used ? this.account(row.uid) : undefined;
     if (account === undefined) throw invalid;
     return account;
@@ -233,15 +284,15 @@ export class AccountStore {
     this.db.prepare("DELETE FROM auth_reset_tokens WHERE expires_at < ?").run(now);
   }
 
-  private sessionAccount(token: unknown, kind: "access" | "device"): Account | undefined {
-    if (!isTokenShaped(token)) return undefined;
+  private sessionAccount(token: unknown, kind: "access" | "device", hashed = false): Account | undefined {
+    if (typeof token !== "string" || (!hashed && !isTokenShaped(token))) return undefined;
     const row = this.db
       .prepare(
         `SELECT a.uid AS uid, a.email AS email, s.expires_at AS expires_at
          FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid
          WHERE s.token_hash = ? AND s.kind = ?`,
       )
-      .get(hashToken(token), kind) as { uid: string; email: string; expires_at: number } | undefined;
+      .get(hashed ? token : hashToken(token), kind) as { uid: string; email: string; expires_at: number } | undefined;
     if (row === undefined || row.expires_at < this.now()) return undefined;
     return { uid: row.uid, email: row.email };
   }

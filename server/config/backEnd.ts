@@ -89,10 +89,10 @@ export function installBackEnd(
 
   const authenticate: Authenticator = (token) => {
     if (token === undefined) return anonymousContext;
-    const account = accounts.verifySession(token);
-    if (account === undefined)
+    const session = accounts.watchSession(token);
+    if (session === undefined)
       throw new BackendError("unauthenticated", "The session is not valid. Please log in again.");
-    return { userId: account.uid };
+    return { userId: session.uid, session };
   };
   setup.setAuthenticator(authenticate);
   setup.setRules(createDatabaseRules(setup.engine, now));

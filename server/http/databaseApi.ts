@@ -18,7 +18,7 @@ import {
   type ListenTarget,
   type StoredDocument,
 } from "../../src/platform/database/wire/protocol";
-import type { RequestContext } from "../context";
+import { checkSessionLive, type RequestContext } from "../context";
 import type { Engine } from "../db/Engine";
 import type { DatabaseOperation, DatabaseRules, DocumentReader } from "../rules";
 import { type ApiRequest, type Routes, readJson, sendJson } from "./routes";
@@ -125,6 +125,7 @@ export class DatabaseApi {
   }
 
   private listen(connection: SocketConnection, message: Record<string, unknown>): void {
+    checkSessionLive(connection.context);
     const id = listenId(message.id);
     const subscriptions = this.subscriptions(connection);
     if (subscriptions.has(id)) throw new BackendError("invalid-argument", `Listen id ${id} is in use`);

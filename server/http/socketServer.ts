@@ -98,6 +98,7 @@ function serve(ws: WebSocket, kinds: SocketKinds, authenticate: () => Authentica
             onClose: (callback) => closeCallbacks.push(callback),
           };
           send({ type: "ready" });
+          closeWhenSessionEnds(ws, connection);
         },
         (error: unknown) => {
           send(errorFrame(error));
@@ -124,6 +125,15 @@ function serve(ws: WebSocket, kinds: SocketKinds, authenticate: () => Authentica
       send(errorFrame(error, frame.id));
     }
   });
+}
+
+/** A socket lasts as long as its session: a sign-out, password reset or account deletion closes it. */
+function closeWhenSessionEnds(ws: WebSocket, connection: SocketConnection): void {
+  const session = connection.context.session;
+  if (session === undefined || ws.readyState !== ws.OPEN) return;
+  const end = () => ws.close(4401, "session ended");
+  connection.onClose(session.onEnd(end));
+  if (!session.isLive()) end();
 }
 
 async function authenticateSocket(

@@ -43,6 +43,7 @@ export function serveStatic(appDir: string, req: IncomingMessage, res: ServerRes
     return;
   }
   res.writeHead(200, {
+    ...shellSecurityHeaders(),
     "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
     "X-Content-Type-Options": "nosniff",
     "Cache-Control": file.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
@@ -54,4 +55,27 @@ export function serveStatic(appDir: string, req: IncomingMessage, res: ServerRes
   const stream = createReadStream(file);
   stream.on("error", () => res.destroy());
   stream.pipe(res);
+}
+
+/**
+ * What the app's pages may load and who may frame them: scripts only from this server, no
+ * framing by any other page. Pictures may come from https addresses (a question's picture), and
+ * the app talks to this server and, when configured, to analytics or Firebase over https/wss.
+ */
+function shellSecurityHeaders(): Record<string, string> {
+  return {
+    "Content-Security-Policy": [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob: https:",
+      "font-src 'self' data:",
+      "connect-src 'self' https: wss:",
+      "worker-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join("; "),
+  };
 }

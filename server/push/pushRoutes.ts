@@ -3,6 +3,7 @@
 // its account, until the socket closes. Its device token is registered over HTTP:
 //   POST /api/push/register (bearer) {token} -> {}
 import { BackendError } from "../../src/platform/BackendError";
+import { checkSessionLive } from "../context";
 import { type Routes, readJson, sendJson } from "../http/routes";
 import type { SocketKinds } from "../http/sockets";
 import { isDeviceToken, type PushHub } from "./PushHub";
@@ -11,6 +12,7 @@ export function installPushRoutes(routes: Routes, sockets: SocketKinds, hub: Pus
   sockets.add("push.subscribe", (connection, message) => {
     const uid = connection.context.userId;
     if (uid === undefined) throw new BackendError("unauthenticated", "Please log in to receive notifications.");
+    checkSessionLive(connection.context);
     const disconnect = hub.connect(uid, (push) => connection.send({ type: "push", message: push }));
     connection.onClose(disconnect);
     connection.send({ type: "push.subscribed", id: typeof message.id === "string" ? message.id : null });

@@ -1,8 +1,11 @@
 // A member trying to read or spoil what isn't theirs, against the whole back end in a child
 // process (the demo workspace, members signed up through the routes, the day on a test clock).
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WireData } from "../../src/platform/database/wire/wireValue";
 import { DemoBackEnd, demoPassword } from "../testing/demoMembers";
+import { RawSocket } from "../testing/rawClient";
 
 const W = "workspaces/demo-company";
 const P = `${W}/teams/product`;
@@ -227,5 +230,55 @@ describe("activities", () => {
     } finally {
       await setClock(`${today}T10:00:00-04:00`);
     }
+  });
+});
+
+describe("the app shell", () => {
+  it("may not be framed by another page and runs only this server's scripts", async () => {
+    writeFileSync(join(demo.dataDir, "index.html"), "<p>app</p>");
+    for (const path of ["/", "/login", "/index.html"]) {
+      const policy = (await fetch(`${demo.url}${path}`)).headers.get("content-security-policy") ?? "";
+      expect(policy.split("; ")).toEqual(expect.arrayContaining(["frame-ancestors 'none'", "script-src 'self'"]));
+    }
+  });
+});
+
+describe("sockets of a session that ended", () => {
+  const stillOpen = (socket: RawSocket) =>
+    Promise.race([socket.closed, new Promise<string>((resolve) => setTimeout(() => resolve("still open"), 3000))]);
+
+  async function listening(token: string, uid: string): Promise<RawSocket> {
+    const socket = await RawSocket.ready(demo.url, token);
+    socket.send({ type: "listen", id: 1, target: { kind: "document", path: `users/${uid}` } });
+    expect(await socket.next()).toMatchObject({ type: "snapshot", id: "1" });
+    return socket;
+  }
+
+  it("close on sign-out, leaving the account's other sessions open", async () => {
+    const avery = demo.as("avery");
+    const second = await demo.signIn("avery");
+    const signedOut = await listening(second, avery.uid);
+    const other = await listening(avery.token, avery.uid);
+    expect((await demo.post("/api/auth/signout", {}, second)).status).toBe(200);
+    expect(await stillOpen(signedOut)).toBe(4401);
+    other.send({ type: "listen", id: 2, target: { kind: "document", path: `users/${avery.uid}` } });
+    expect(await other.next()).toMatchObject({ type: "snapshot", id: "2" });
+    other.close();
+  });
+
+  it("close on a password reset and on the account's deletion", async () => {
+    const emery = await demo.signUp("emery");
+    const byReset = await listening(emery.token, emery.uid);
+    await demo.post("/api/auth/reset-request", { email: emery.email });
+    const mail = readFileSync(join(demo.dataDir, "outbox.jsonl"), "utf8");
+    const resetToken = /#token=([A-Za-z0-9_-]+)/.exec(mail)?.[1];
+    expect((await demo.post("/api/auth/reset", { token: resetToken, password: "another1" })).status).toBe(200);
+    expect(await stillOpen(byReset)).toBe(4401);
+
+    const finley = await demo.signUp("finley");
+    const byDeletion = await listening(finley.token, finley.uid);
+    const deleted = await demo.post("/api/functions/deleteuser", { data: {} }, finley.token);
+    expect(deleted.body.success).toBe(true);
+    expect(await stillOpen(byDeletion)).toBe(4401);
   });
 });
