@@ -19,6 +19,13 @@ import { locator } from "@/util/locator";
 const pushed = { withBack: true };
 
 const PostPage = lazyView(() => import("@/screens/post/PostPage").then((module) => module.PostPage));
+const ShoutoutsPage = lazyView(() => import("@/screens/shoutout/ShoutoutsPage").then((module) => module.ShoutoutsPage));
+const ShoutoutCreatePage = lazyView(() =>
+  import("@/screens/shoutout/ShoutoutCreatePage").then((module) => module.ShoutoutCreatePage),
+);
+const NewShoutoutScreen = lazyView(() =>
+  import("@/screens/shoutout/NewShoutoutScreen").then((module) => module.NewShoutoutScreen),
+);
 const OnBoardingPage = lazyView(() =>
   import("@/screens/onboarding/OnBoardingPage").then((module) => module.OnBoardingPage),
 );
@@ -47,9 +54,9 @@ export function createAppRoutes(
     { path: "/", view: Main, guard: () => verifyMainPage(readyState()) },
     { path: "/post", view: PostPage, guard, needsArgument: true },
     { path: "/chat", view: lazyPlaceholder("Conversation", pushed), guard, needsArgument: true },
-    { path: "/shoutout", view: lazyPlaceholder("Shoutouts", pushed), guard },
-    { path: "/create_shoutout", view: lazyPlaceholder("New shoutout", pushed), guard },
-    { path: "/new_shoutout", view: lazyPlaceholder("Shoutout", pushed), guard, needsArgument: true },
+    { path: "/shoutout", view: ShoutoutsPage, guard },
+    { path: "/create_shoutout", view: ShoutoutCreatePage, guard },
+    { path: "/new_shoutout", view: NewShoutoutScreen, guard, needsArgument: true },
     { path: "/onboarding", view: OnBoardingPage },
     {
       path: "/memories",

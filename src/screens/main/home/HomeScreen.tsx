@@ -14,6 +14,7 @@ import { PullToRefreshIndicator } from "@/components/PullToRefreshIndicator";
 import { useErrorSnackbar } from "@/components/snackbars/useErrorSnackbar";
 import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { useViewContext } from "@/components/ViewContext";
+import { ReadyState } from "@/models/enums";
 import { useFloatingHeader } from "@/screens/main/home/components/floatingHeader";
 import { HomeFeed } from "@/screens/main/home/components/HomeFeed";
 import { HomeHeader, homeHeaderHeight } from "@/screens/main/home/components/HomeHeader";
@@ -21,6 +22,8 @@ import { HomePrompt } from "@/screens/main/home/components/HomePrompt";
 import { useStreakLostDialog } from "@/screens/main/home/components/useStreakLostDialog";
 import { type HomeDialogHost, HomePageManager } from "@/screens/main/home/HomePageManager";
 import { useMainScreen } from "@/screens/main/mainScreenContext";
+import { HomeShoutout } from "@/screens/shoutout/components/HomeShoutout";
+import { ShoutoutManager } from "@/screens/shoutout/ShoutoutManager";
 import { locator } from "@/util/locator";
 import { useSelect } from "@/util/useWatch";
 
@@ -38,6 +41,15 @@ export function HomeScreen() {
     loadedFor.current = manager;
     if (!manager.ready) void manager.initState({ firstLoad: true });
   }, [manager]);
+  // The shoutouts: started when not ready, and the last day's read anew at every opening.
+  const shoutouts = locator.get(ShoutoutManager);
+  const shoutoutsOpenedFor = useRef<ShoutoutManager | undefined>(undefined);
+  useEffect(() => {
+    if (shoutoutsOpenedFor.current === shoutouts) return;
+    shoutoutsOpenedFor.current = shoutouts;
+    if (shoutouts.responseReady !== ReadyState.ready) void shoutouts.initState();
+    void shoutouts.getAllShoutouts();
+  }, [shoutouts]);
   useEffect(() => {
     manager.startScreenVisit();
     return manager.endScreenVisit;
@@ -64,7 +76,10 @@ export function HomeScreen() {
     setScroller(element);
   };
   useFloatingHeader(scroller, pinned, homeHeaderHeight);
-  const { pull, refreshing } = usePullToRefresh(scroller, () => manager.initState());
+  const { pull, refreshing } = usePullToRefresh(scroller, async () => {
+    await manager.initState();
+    await shoutouts.initState();
+  });
 
   if (!manager.ready || user === undefined) {
     return (
@@ -101,8 +116,9 @@ export function HomeScreen() {
         </div>
       </div>
       <PullToRefreshIndicator pull={pull} refreshing={refreshing} />
-      {/* The shoutout strip's place. */}
-      <div className="kelo-home__strip" />
+      <div className="kelo-home__strip">
+        <HomeShoutout />
+      </div>
       <div className="kelo-home__feed">
         <HomeFeed
           locked={manager.locked}

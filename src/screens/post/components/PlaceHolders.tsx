@@ -1,13 +1,4 @@
-import "@/components/pictures/pictures.css";
-
-/** One shimmering bar of a skeleton. */
-function Bone({ width, height, round = 6 }: { width: number | string; height: number; round?: number }) {
-  return (
-    <span className="kelo-post-bone" style={{ width, height, borderRadius: round }}>
-      <span className="kelo-shimmer" />
-    </span>
-  );
-}
+import { SkeletonBone as Bone } from "@/components/SkeletonBone";
 
 /** The answer block's shape while it loads: picture, name lines, body, counts and the two icons. */
 export function PostPlaceHolder() {

@@ -1,0 +1,151 @@
+// Shoutouts in the phone viewport on the embedded back end, with two members of the demo
+// workspace's product team: the home strip, giving a shoutout through the picker and the
+// composer, the list with its search, a like, and the pushes in both members' feeds.
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { DateTime } from "luxon";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Timestamp } from "@/platform/database/Timestamp";
+import { phoneAt, testClockEnv } from "./clock";
+import { type RunningApp, startApp } from "./harness";
+import { createMember, logInAs, type Member } from "./members";
+
+const team = "workspaces/demo-company/teams/product";
+const morning = DateTime.now().setZone("America/New_York").plus({ days: 1 }).set({ hour: 10, minute: 0 });
+const screenshots = join("test-results", "shoutouts");
+
+let app: RunningApp;
+let giver: Member;
+let receiver: Member;
+
+beforeAll(async () => {
+  app = await startApp({ env: testClockEnv(morning) });
+  giver = await createMember(app, 0, "Avery Giver");
+  receiver = await createMember(app, 1, "Blake Receiver");
+  await mkdir(screenshots, { recursive: true });
+});
+
+afterAll(async () => {
+  giver?.client.close();
+  receiver?.client.close();
+  await app?.stop();
+});
+
+async function homeOf(member: Member): Promise<Page> {
+  const page = await logInAs(app, member, await phoneAt(app, morning));
+  await strip(page).waitFor();
+  return page;
+}
+
+const strip = (page: Page): Locator => page.getByRole("region", { name: "Shoutouts" });
+const cards = (scope: Page | Locator): Locator => scope.getByRole("article", { name: /^Shoutout by / });
+const heightOf = (locator: Locator) => locator.evaluate((element) => element.getBoundingClientRect().height);
+
+async function shoot(page: Page, name: string, target?: Locator): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await (target ?? page).screenshot({ path: join(screenshots, `${name}.png`), animations: "disabled" });
+}
+
+/** A shoutout written from the member's own device, as the app stores it. */
+async function shoutoutFrom(member: Member, recipientId: string, text: string): Promise<void> {
+  const ref = member.client.db.collection(`${team}/shoutouts`).doc();
+  await ref.set({
+    shoutoutId: ref.id,
+    date: Timestamp.fromDate(morning.minus({ minutes: 5 }).toJSDate()),
+    userId: member.uid,
+    recipientId,
+    text,
+  });
+}
+
+describe("shoutouts", () => {
+  it("are given from the home strip, listed, searched, liked, and pushed to both members", async () => {
+    const page = await homeOf(giver);
+    // A day without shoutouts: the header alone, 50 high.
+    await strip(page).getByRole("button", { name: "See more" }).waitFor();
+    await expect.poll(() => heightOf(strip(page))).toBe(50);
+    expect(await cards(strip(page)).count()).toBe(0);
+    await shoot(page, "strip-empty", strip(page));
+
+    await strip(page).getByRole("button", { name: "Give a shoutout" }).click();
+    await page.waitForURL("**/create_shoutout");
+    await page.getByRole("heading", { name: "New Shoutout" }).waitFor();
+    await page.getByText("Recent Shoutouts").waitFor();
+    const search = page.getByRole("textbox", { name: "Search" });
+    expect(await search.evaluate((element) => element === document.activeElement)).toBe(true);
+    // The member is never offered; the colleague is found by the e-mail address in capitals.
+    await search.fill(giver.fullName.toUpperCase());
+    await page.getByRole("list", { name: "Colleagues" }).waitFor({ state: "attached" });
+    await expect.poll(() => page.getByRole("listitem").count()).toBe(0);
+    await search.fill(receiver.email.toUpperCase());
+    const row = page.getByRole("button", { name: new RegExp(receiver.fullName) });
+    await row.waitFor();
+    await shoot(page, "picker");
+    await row.click();
+
+    await page.waitForURL("**/new_shoutout");
+    const text = page.getByLabel("Shoutout text");
+    const send = page.getByRole("button", { name: "Send" });
+    await page.getByText("0/100").waitFor();
+    expect(await send.isDisabled()).toBe(true);
+    expect(await text.evaluate((element) => element === document.activeElement)).toBe(true);
+    await text.pressSequentially("T");
+    await page.getByText("1/100").waitFor();
+    expect(await send.isDisabled()).toBe(false);
+    await text.fill("x".repeat(100));
+    await text.press("y");
+    expect(await text.inputValue()).toBe("x".repeat(100));
+    await page.getByText("100/100").waitFor();
+    await text.fill("Thanks for the demo, it was great!");
+    await shoot(page, "composer");
+    await send.click();
+
+    // Back on home, where the new shoutout leads the strip.
+    await page.waitForURL((url) => url.pathname === "/");
+    const first = cards(strip(page)).first();
+    await first.getByText("Thanks for the demo, it was great!").waitFor();
+    await first.getByText(`@${receiver.fullName}`).waitFor();
+    await first.getByText("0 likes").waitFor();
+    const givenAt = await first.locator("time").textContent();
+    expect(givenAt).toMatch(/^\d{1,2}:\d\d (AM|PM)$/);
+    await expect.poll(() => heightOf(strip(page))).toBe(195);
+    const width = await first.evaluate((element) => element.getBoundingClientRect().width);
+    expect(width).toBeCloseTo(390 * 0.85, 0);
+    await shoot(page, "strip", strip(page));
+
+    // The list shows it, and a search narrows the list to it.
+    await shoutoutFrom(receiver, giver.uid, "Great pairing session yesterday");
+    await strip(page).getByRole("button", { name: "See more" }).click();
+    await page.waitForURL("**/shoutout");
+    await page.getByRole("heading", { name: "Shoutouts" }).waitFor();
+    await expect.poll(() => cards(page).count()).toBe(2);
+    await shoot(page, "list");
+    await page.getByRole("textbox", { name: "Search" }).fill("DEMO");
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await cards(page).getByText("Thanks for the demo, it was great!").waitFor();
+    // Read back from the server, the time of day is the one shown when it was given.
+    expect(await cards(page).locator("time").textContent()).toBe(givenAt);
+    await page.getByRole("button", { name: "Clear search" }).click();
+    await expect.poll(() => cards(page).count()).toBe(2);
+
+    // The receiver likes it from the home strip.
+    const other = await homeOf(receiver);
+    const given = cards(strip(other)).filter({ hasText: "Thanks for the demo" });
+    const like = given.getByRole("button", { name: "Like" });
+    // A quick second tap while the like is being stored sends nothing.
+    await like.dblclick();
+    await given.getByText("1 like", { exact: true }).waitFor();
+    expect(await like.getAttribute("aria-pressed")).toBe("true");
+    const likes = await receiver.client.db.collection(`${team}/shoutouts`).get();
+    const stored = likes.docs.find((doc) => doc.data()?.text === "Thanks for the demo, it was great!");
+    const reactions = await receiver.client.db.collection(`${team}/shoutouts/${stored?.id}/reactions`).get();
+    expect(reactions.docs.length).toBe(1);
+
+    await other.getByRole("button", { name: "Activity" }).click();
+    await other.getByText(`${giver.fullName} gave you a shoutout.`).waitFor();
+    await page.goBack();
+    await page.getByRole("button", { name: "Activity" }).click();
+    await page.getByText(`${receiver.fullName} gave you a like in a shoutout.`).waitFor();
+  });
+});

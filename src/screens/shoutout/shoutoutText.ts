@@ -1,0 +1,24 @@
+// How the composer measures and limits a shoutout's text. The limit counts what a reader sees as
+// one character (an emoji with its modifiers is one), so input never cuts an emoji in half; the
+// counter beside it counts UTF-16 code units, so it can pass 100 for text with emoji.
+import type { DateTime } from "luxon";
+
+/** The most characters a shoutout may hold. */
+export const shoutoutMaxCharacters = 100;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** `text` cut to its first `max` user-perceived characters. */
+export function limitCharacters(text: string, max = shoutoutMaxCharacters): string {
+  let count = 0;
+  for (const { index } of graphemes.segment(text)) {
+    if (count === max) return text.slice(0, index);
+    count += 1;
+  }
+  return text;
+}
+
+/** A shoutout's time of day on the device's clock, as "5:08 PM". */
+export function shoutoutTimeText(date: DateTime): string {
+  return date.toLocal().setLocale("en-US").toFormat("h:mm a");
+}
