@@ -8,6 +8,7 @@ import { DateTime } from "luxon";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { questionBank } from "../server/seed/questionBank";
+import { answer, pullDown } from "./answering";
 import { phoneAt, testClockEnv } from "./clock";
 import { type RunningApp, startApp } from "./harness";
 import { createMember, logInAs, type Member } from "./members";
@@ -56,54 +57,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await card(page).screenshot({ path: join(screenshots, `card-${name}.png`), animations: "disabled" });
   await page.screenshot({ path: join(screenshots, `tab-${name}.png`), animations: "disabled" });
-}
-
-/** A 1×1 PNG, as a picture picked from the library. */
-const picture = {
-  name: "lunch.png",
-  mimeType: "image/png",
-  buffer: Buffer.from(
-    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-    "base64",
-  ),
-};
-
-/** The answer sheet's text (and a picture) saved with "Done"; answers the points dialog it brings. */
-async function answer(page: Page, text: string, withPicture = false): Promise<Locator> {
-  await card(page)
-    .getByRole("button", { name: /Add Answer/ })
-    .click();
-  const sheet = page.getByRole("dialog");
-  await sheet.getByRole("textbox", { name: "Add Answer" }).fill(text);
-  if (withPicture) {
-    await sheet.getByRole("button", { name: "Add picture" }).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Choose from library" }).click();
-    await (await chooser).setFiles(picture);
-    // One picture at most: the shown one must be removed before another can be added.
-    await sheet.getByRole("button", { name: "Remove picture" }).waitFor();
-    expect(await sheet.getByRole("button", { name: "Add picture" }).count()).toBe(0);
-  }
-  await sheet.getByRole("button", { name: "Done" }).click();
-  const points = page.getByRole("dialog").filter({ hasText: "KELOED!" });
-  await points.waitFor();
-  return points;
-}
-
-/** Drags a finger down from the middle of the list's top area, as a pull to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const list = page.getByRole("region", { name: "Home" });
-  const box = await list.boundingBox();
-  if (box === null) throw new Error("the home list is not shown");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 25 }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 describe("the home tab through a day", () => {
@@ -194,7 +147,7 @@ describe("the home tab through a day", () => {
   });
 
   it("pulling the list down reloads the day under the shown card", async () => {
-    await pullDown(annPage);
+    await pullDown(annPage, "Home");
     await expect.poll(() => counter(card(annPage), "Answers").innerText()).toBe("2");
     const row = annPage.getByRole("article", { name: "Answer by Ben Liker" });
     await row.getByText("Coffee.").waitFor();

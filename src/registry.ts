@@ -13,6 +13,7 @@ import { ActivityManager } from "@/screens/main/activity/ActivityManager";
 import { ChatPageManager } from "@/screens/main/chat/ChatPageManager";
 import { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
+import { LeaderboardManager } from "@/screens/main/leaders/LeaderboardManager";
 import { MainPageManager } from "@/screens/main/MainPageManager";
 import { OthersProfilePageManager } from "@/screens/main/profile/OthersProfilePageManager";
 import { ProfilePageManager } from "@/screens/main/profile/ProfilePageManager";
@@ -76,6 +77,7 @@ export const managerResetOrder: ManagerReset[] = [
   reset(ShoutoutManager),
   reset(ActivityManager, (manager) => manager.cancelListeners()),
   reset(SettingsManager),
+  reset(LeaderboardManager),
 ];
 
 /**
@@ -312,6 +314,16 @@ export function configureDependencies(platform: Platform, locator: Locator = app
   locator.registerLazySingleton(
     SettingsManager,
     () => new SettingsManager(locator.get(IUserService), locator.get(AuthState), locator.get(LocalNotificationManager)),
+  );
+  locator.registerLazySingleton(
+    LeaderboardManager,
+    () =>
+      new LeaderboardManager({
+        workspaceService: locator.get(IWorkspaceService),
+        userService: locator.get(IUserService),
+        authState: locator.get(AuthState),
+        analytics: locator.get(IAnalyticsService),
+      }),
   );
 }
 

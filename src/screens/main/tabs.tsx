@@ -9,6 +9,9 @@ import { locator } from "@/util/locator";
 
 // The home tab loads on demand, so the log-in and sign-up screens start without it.
 const HomeTab = lazyView(() => import("@/screens/main/home/HomeScreen").then((module) => module.HomeScreen));
+const LeadersTab = lazyView(() =>
+  import("@/screens/main/leaders/LeadersScreen").then((module) => module.LeadersScreen),
+);
 
 /** Reloads the home tab for the team just chosen in the drawer; nothing else is reloaded. */
 export function reloadHomeTab(): void {
@@ -17,7 +20,7 @@ export function reloadHomeTab(): void {
 
 export const tabScreens: readonly ((props: { argument?: unknown }) => ReactNode)[] = [
   HomeTab,
-  lazyPlaceholder("Leaders"),
+  LeadersTab,
   lazyPlaceholder("Chat"),
   ActivityScreen,
   lazyPlaceholder("Profile"),

@@ -2,6 +2,7 @@ import "@/screens/onboarding/onBoardingPage.css";
 import { type ReactNode, useMemo, useState } from "react";
 import { KELOBackground } from "@/components/KELOBackground";
 import { MaterialIcon } from "@/components/MaterialIcon";
+import { SwipePager } from "@/components/SwipePager";
 import { useNavigator } from "@/router/NavigatorView";
 import {
   ChatPicture,
@@ -9,7 +10,6 @@ import {
   EclipsePicture,
   ResultsPicture,
 } from "@/screens/onboarding/components/OnboardingPictures";
-import { SwipePager } from "@/screens/onboarding/components/SwipePager";
 import { OnboardingPageManager, type OnboardingScreen } from "@/screens/onboarding/OnboardingPageManager";
 import { colorVar } from "@/theme";
 import { locator } from "@/util/locator";
