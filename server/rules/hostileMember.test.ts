@@ -13,26 +13,10 @@ const today = "2030-05-14";
 const A = `${P}/activities/${today}`;
 let demo: DemoBackEnd;
 
-const answer = (responseId: string, userId: string, text: string) => ({
-  responseId,
-  responseType: "question",
-  activityId: today,
-  userId,
-  likes: [],
-  likesCount: 0,
-  text,
-  imageURL: null,
-  date: { $t: [1_905_000_000, 0] },
-});
-
 beforeAll(async () => {
   demo = await DemoBackEnd.start({ KELO_TEST_CLOCK: `${today}T10:00:00-04:00` });
   for (const name of ["avery", "blake", "casey", "drew"] as const) await demo.signUp(name);
-  const blake = demo.as("blake").uid;
-  const answered = await demo.commit("blake", [
-    { op: "set", path: `${A}/responses/rb`, data: answer("rb", blake, "I like tea") },
-  ]);
-  expect(answered.status).toBe(200);
+  expect((await demo.answer(demo.as("blake"), A, "rb", "I like tea")).status).toBe(200);
 });
 
 afterAll(async () => {

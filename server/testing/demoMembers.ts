@@ -69,15 +69,20 @@ export class DemoBackEnd {
    * Posts from another loopback address (127.0.0.2, ...), as a client on another machine
    * would: the server keys its address limits by the connection's address.
    */
-  postFrom(localAddress: string, route: string, body: unknown): Promise<Answer> {
+  postFrom(localAddress: string, route: string, body: unknown, token?: string): Promise<Answer> {
     const text = JSON.stringify(body);
+    const headers: Record<string, string | number> = {
+      "Content-Type": "application/json",
+      "Content-Length": Buffer.byteLength(text),
+    };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     return new Promise((resolve, reject) => {
       const req = request(
         `${this.url}${route}`,
         {
           method: "POST",
           localAddress,
-          headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(text) },
+          headers,
         },
         (res) => {
           let received = "";
@@ -98,20 +103,71 @@ export class DemoBackEnd {
   async signUp(name: DemoName): Promise<Member> {
     const invites = [...this.server.output().matchAll(/^\s+([A-Z0-9]{6})\s+(\S+@\S+)/gm)];
     const invite = invites[demoNames.indexOf(name)];
-    const code = invite?.[1] ?? "";
-    const email = invite?.[2] ?? "";
-    const { body } = await this.post("/api/auth/signup", { email, password: demoPassword });
+    const member = await this.signUpWith(name, invite?.[1] ?? "", invite?.[2] ?? "");
+    this.members.set(name, member);
+    return member;
+  }
+
+  /**
+   * Signs up with any invite (one an operator added, say); `from` is the loopback address to
+   * come from, as sign-ups are limited per address.
+   */
+  async signUpWith(name: string, code: string, email: string, from = "127.0.0.1"): Promise<Member> {
+    const { body } = await this.postFrom(from, "/api/auth/signup", { email, password: demoPassword });
     const uid = body.uid as string;
     const token = body.token as string;
-    const created = await this.post(
+    const created = await this.postFrom(
+      from,
       "/api/functions/createuser",
       { data: { user: { userId: uid, fullName: name, email, userConfig: {}, socialLinks: {} }, inviteCode: code } },
       token,
     );
     if (created.body.success !== true) throw new Error(`sign-up of ${name} failed: ${JSON.stringify(created.body)}`);
-    const member = { uid, token, email };
-    this.members.set(name, member);
-    return member;
+    return { uid, token, email };
+  }
+
+  /**
+   * Adds `count` members to a team of the demo through invites an operator writes (and seats
+   * enough for them), signed up from a few loopback addresses as sign-ups are limited per address.
+   */
+  async addMembers(count: number, teamId: string, prefix: string): Promise<Member[]> {
+    const invites = Array.from({ length: count }, (_, i) => ({
+      code: `${prefix}${i}`.toUpperCase(),
+      email: `${prefix}${i}@democompany.example`,
+      i,
+    }));
+    this.operator((engine) => {
+      const workspace = engine.get("workspaces/demo-company")?.data ?? {};
+      engine.commit([
+        { op: "set", path: "workspaces/demo-company", data: { ...workspace, billingInfo: { seats: 1000 } } },
+        ...invites.map(({ code, email, i }) => ({
+          op: "set" as const,
+          path: `invites/${prefix}-${i}`,
+          data: { code, email, workspaceId: "demo-company", teamId },
+        })),
+      ]);
+    });
+    return Promise.all(
+      invites.map(({ code, email, i }) =>
+        this.signUpWith(`${prefix} ${i}`, code, email, `127.0.1.${Math.floor(i / 40) + 1}`),
+      ),
+    );
+  }
+
+  /** Writes the member's answer to an activity, through the access rules (its window must be open). */
+  answer(member: Member, activityPath: string, responseId: string, text = "my answer"): Promise<Answer> {
+    const data = {
+      responseId,
+      responseType: "question",
+      activityId: activityPath.split("/").at(-1) ?? "",
+      userId: member.uid,
+      likes: [],
+      likesCount: 0,
+      text,
+      imageURL: null,
+    };
+    const path = `${activityPath}/responses/${responseId}`;
+    return this.post("/api/db/commit", { writes: [{ op: "set", path, data }] }, member.token);
   }
 
   as(name: DemoName): Member {
@@ -143,7 +199,7 @@ export class DemoBackEnd {
     const response = await fetch(`${this.url}/files/o/${encodeURIComponent(path)}`, {
       method: "PUT",
       headers: { "Content-Type": "image/png", Authorization: `Bearer ${this.as(name).token}` },
-      body: bytes,
+      body: new Uint8Array(bytes),
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   }
