@@ -18,6 +18,9 @@ import { locator } from "@/util/locator";
 
 const pushed = { withBack: true };
 
+const ChatMessaging = lazyView(() =>
+  import("@/screens/main/chat/messaging/ChatMessaging").then((module) => module.ChatMessaging),
+);
 const PostPage = lazyView(() => import("@/screens/post/PostPage").then((module) => module.PostPage));
 const ShoutoutsPage = lazyView(() => import("@/screens/shoutout/ShoutoutsPage").then((module) => module.ShoutoutsPage));
 const ShoutoutCreatePage = lazyView(() =>
@@ -53,7 +56,7 @@ export function createAppRoutes(
   return [
     { path: "/", view: Main, guard: () => verifyMainPage(readyState()) },
     { path: "/post", view: PostPage, guard, needsArgument: true },
-    { path: "/chat", view: lazyPlaceholder("Conversation", pushed), guard, needsArgument: true },
+    { path: "/chat", view: ChatMessaging, guard, needsArgument: true },
     { path: "/shoutout", view: ShoutoutsPage, guard },
     { path: "/create_shoutout", view: ShoutoutCreatePage, guard },
     { path: "/new_shoutout", view: NewShoutoutScreen, guard, needsArgument: true },

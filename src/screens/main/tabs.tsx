@@ -12,6 +12,7 @@ const HomeTab = lazyView(() => import("@/screens/main/home/HomeScreen").then((mo
 const LeadersTab = lazyView(() =>
   import("@/screens/main/leaders/LeadersScreen").then((module) => module.LeadersScreen),
 );
+const ChatTab = lazyView(() => import("@/screens/main/chat/ChatScreen").then((module) => module.ChatScreen));
 
 /** Reloads the home tab for the team just chosen in the drawer; nothing else is reloaded. */
 export function reloadHomeTab(): void {
@@ -21,7 +22,7 @@ export function reloadHomeTab(): void {
 export const tabScreens: readonly ((props: { argument?: unknown }) => ReactNode)[] = [
   HomeTab,
   LeadersTab,
-  lazyPlaceholder("Chat"),
+  ChatTab,
   ActivityScreen,
   lazyPlaceholder("Profile"),
 ];

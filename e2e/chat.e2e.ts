@@ -1,0 +1,70 @@
+// The chat tab in the phone viewport on the embedded back end with the seeded demo workspace:
+// two members of the product team, each in a browser session of their own.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningApp, startApp } from "./harness";
+import { createMember, logInAs, type Member } from "./members";
+
+let app: RunningApp;
+const members: Member[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+  members.push(await createMember(app, 0, "Avery Reader"), await createMember(app, 1, "Blake Writer"));
+});
+
+afterAll(async () => {
+  for (const member of members) member.client.close();
+  await app?.stop();
+});
+
+describe("the chat tab", () => {
+  it("lists the team chat, finds a colleague by part of the address, and shows the new chat live on the other side", async () => {
+    const [avery, blake] = members as [Member, Member];
+    const page = await logInAs(app, avery);
+    await page.getByRole("button", { name: "Chat" }).click();
+    await page.getByRole("heading", { name: "Chats", exact: true }).waitFor();
+    const teamChats = page.getByRole("list", { name: "Team Chats" });
+    await teamChats.getByRole("button", { name: "Chat with Product" }).waitFor();
+    await page.getByRole("list", { name: "Direct Chats" }).waitFor({ state: "attached" });
+    expect(await page.getByRole("list", { name: "Direct Chats" }).getByRole("listitem").count()).toBe(0);
+
+    const other = await logInAs(app, blake);
+    await other.getByRole("button", { name: "Chat" }).click();
+    await other.getByRole("list", { name: "Direct Chats" }).waitFor({ state: "attached" });
+
+    // The search: part of the e-mail address, ignoring case.
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    const search = page.getByRole("textbox", { name: "Search" });
+    await search.fill("BLAKE@");
+    const found = page.getByRole("list", { name: "Members" }).getByRole("button", { name: "Blake Writer" });
+    await found.waitFor();
+    await search.fill("nobody-here");
+    await page.getByText("No users found").waitFor();
+    await search.fill("blake@");
+    await found.click();
+    await page.waitForURL("**/chat");
+    await page.getByRole("heading", { name: "Blake Writer" }).waitFor();
+
+    await page.getByLabel("Type here...").fill("Hi Blake");
+    await page.getByRole("button", { name: "Send", exact: true }).click();
+    await page.getByRole("article", { name: "Message by Avery Reader" }).getByText("Hi Blake").waitFor();
+    await page.getByText("Sending…").waitFor({ state: "detached" });
+
+    // Blake's tab, open all along, gets the chat with its message, time and badge.
+    const tile = other
+      .getByRole("list", { name: "Direct Chats" })
+      .getByRole("button", { name: "Chat with Avery Reader" });
+    await tile.getByText("Hi Blake").waitFor();
+    await tile.getByRole("status", { name: "1 unread" }).waitFor();
+    expect(await tile.locator(".kelo-chat-tile__time").innerText()).toMatch(/^\d\d:\d\d [AP]M$/);
+
+    // Back on Avery's side, the sheet is gone from the stack: back returns to the tab, which now lists the chat.
+    await page.goBack();
+    await page.getByRole("heading", { name: "Chats", exact: true }).waitFor();
+    await page
+      .getByRole("list", { name: "Direct Chats" })
+      .getByRole("button", { name: "Chat with Blake Writer" })
+      .waitFor();
+    expect(await page.getByRole("textbox", { name: "Search" }).count()).toBe(0);
+  });
+});

@@ -1,0 +1,172 @@
+// The screen at "/chat": one open chat, team or direct, with its live messages (newest at the
+// bottom), the composer, and each message's actions. Everything it shows is the conversation
+// state's; the state is made for this screen and dropped when it closes, so every conversation
+// starts afresh. Pages pushed over it (thread, team info) leave it mounted and live.
+import "@/screens/main/chat/messaging/chatMessaging.css";
+import { type UIEvent, useEffect, useMemo, useRef, useState } from "react";
+import { AppBar } from "@/components/AppBar";
+import { LoadingDots } from "@/components/LoadingDots";
+import { MaterialIcon } from "@/components/MaterialIcon";
+import { ProfilePicture } from "@/components/pictures/ProfilePicture";
+import { useViewContext } from "@/components/ViewContext";
+import { ReadyState } from "@/models/enums";
+import type { Message } from "@/models/Message";
+import type { ChatTile } from "@/screens/main/chat/chatTile";
+import { OwnTap } from "@/screens/main/chat/components/ChatTileView";
+import { Composer, readField } from "@/screens/main/chat/messaging/components/Composer";
+import { MentionsController } from "@/screens/main/chat/messaging/components/MentionsField";
+import {
+  confirmDelete,
+  openEditMessageDialog,
+  showMessageActions,
+} from "@/screens/main/chat/messaging/components/MessageDialogs";
+import { type MessageActions, MessageView } from "@/screens/main/chat/messaging/components/MessageView";
+import {
+  gapAbove,
+  showAvatar,
+  showDateTime,
+  showName,
+  showSeenUsers,
+} from "@/screens/main/chat/messaging/conversationLayout";
+import { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
+import { colorVar } from "@/theme";
+import { locator } from "@/util/locator";
+import { useWatch } from "@/util/useWatch";
+
+/** The argument of "/chat": a chat-list tile, or the tile of a member found in the search. */
+export type ChatMessagingArgument = ChatTile;
+
+export function ChatMessaging({ argument }: { argument: unknown }) {
+  const tile = argument as ChatMessagingArgument;
+  const context = useViewContext();
+  const [manager] = useState(() => locator.get(MessagingManager));
+  const [field] = useState(() => new MentionsController());
+  const ready = useWatch(manager.ready);
+  const entries = useWatch(manager.messages);
+  const list = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    void manager.initState(tile);
+    manager.startScreenVisit();
+    return () => {
+      manager.cancelListeners();
+      if (locator.getIfBuilt(MessagingManager) === manager) locator.resetLazySingleton(MessagingManager);
+      manager.endScreenVisit();
+    };
+  }, [manager, tile]);
+
+  useEffect(() => {
+    if (ready === ReadyState.ready) field.mentionData = manager.mentionData;
+  }, [ready, field, manager]);
+
+  useEffect(
+    () =>
+      manager.scrollToNewest.subscribe(() => {
+        list.current?.scrollTo({ top: 0, behavior: "smooth" });
+      }),
+    [manager],
+  );
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    // The list is drawn from the bottom up: 0 is the newest end, scrolling up goes negative.
+    manager.scrollController.update(-element.scrollTop, element.scrollHeight - element.clientHeight);
+  };
+
+  const actions = useMemo<MessageActions>(() => {
+    const updateMessage = (messageId: string, edited: MentionsController) => {
+      if (edited.text === "") return;
+      const { text, nonMarkupText, ids } = readField(edited);
+      manager.notifyMentionedUsers(ids);
+      void manager.editMessageText(messageId, text, nonMarkupText);
+    };
+    const editMessage = (message: Message) => {
+      requestAnimationFrame(() => openEditMessageDialog(context, message, manager.mentionData, updateMessage));
+    };
+    const deleteMessage = async (messageId: string, imageURL: string) => {
+      if (await confirmDelete(context)) await manager.deleteMessage(messageId, imageURL);
+    };
+    const copy = (message: Message) => {
+      void context.device.clipboard.writeText(message.nonMarkupText !== "" ? message.nonMarkupText : message.text);
+    };
+    const respondInThread = (_message: Message) => undefined;
+    return {
+      onAddReaction: manager.reactToMessage,
+      onRemoveReaction: manager.removeReaction,
+      onShowEmojiKeyboard: () => undefined,
+      onEditMessage: editMessage,
+      onDeleteMessage: (messageId, imageURL) => void deleteMessage(messageId, imageURL),
+      onRespondInThread: respondInThread,
+      onCopyText: copy,
+      onResend: (entry) => void manager.resendMessage(entry),
+      onRemoveUnsent: manager.removeUnsentMessage,
+      onShowActions: (entry) =>
+        showMessageActions(context, entry, {
+          edit: () => editMessage(entry.message),
+          remove: () => void deleteMessage(entry.message.messageId, entry.message.imageURL ?? ""),
+          copy: () => copy(entry.message),
+          thread: () => respondInThread(entry.message),
+        }),
+    };
+  }, [manager, context]);
+
+  return (
+    <section className="kelo-page kelo-conversation" aria-label="Conversation">
+      <div className="kelo-conversation__bar">
+        <AppBar
+          title={
+            <div className="kelo-conversation__title">
+              <OwnTap>
+                <ProfilePicture
+                  imageUrl={manager.profilePictureURL}
+                  initials={manager.initials}
+                  radius={22}
+                  cornerRadius={15}
+                  borderWidth={2}
+                  userId={manager.otherUserId}
+                />
+              </OwnTap>
+              <h1 className="kelo-conversation__name text-labelLarge">{manager.chatTitle || tile.username}</h1>
+              <MaterialIcon name="info_outline" variant="round" size={27} color={colorVar("onSurface")} />
+            </div>
+          }
+        />
+      </div>
+      {ready === ReadyState.loading && (
+        <div className="kelo-conversation__center">
+          <LoadingDots size={50} kind="rotating" />
+        </div>
+      )}
+      {ready === ReadyState.failed && (
+        <div className="kelo-conversation__center" role="alert" aria-label="Conversation failed to load">
+          <MaterialIcon name="error_outline" variant="round" size={40} color={colorVar("surface")} />
+        </div>
+      )}
+      {ready === ReadyState.ready && (
+        <div
+          ref={list}
+          className="kelo-conversation__list"
+          onScroll={onScroll}
+          onPointerDown={(event) => {
+            if (!(event.target instanceof HTMLTextAreaElement)) (document.activeElement as HTMLElement | null)?.blur();
+          }}
+        >
+          {entries.map((entry, i) => (
+            <div key={entry.message.messageId || `pending-${i}`} style={{ marginTop: gapAbove(i, entries) }}>
+              <MessageView
+                entry={entry}
+                showDateSeparator={showDateTime(i, entries)}
+                showName={showName(i, entries)}
+                showAvatar={showAvatar(i, entries)}
+                seenUserIds={showSeenUsers(i, entries, manager.currentUserId)}
+                usersInChat={manager.usersInChat}
+                actions={actions}
+              />
+            </div>
+          ))}
+        </div>
+      )}
+      <Composer manager={manager} field={field} />
+    </section>
+  );
+}

@@ -1,0 +1,135 @@
+// The conversation's dialogs: the stand-in actions sheet of a message, the delete confirmation
+// and the edit dialog with its mentions field.
+import { showDialog, showModalBottomSheet } from "@/components/modals/modals";
+import type { ViewContext } from "@/components/ViewContext";
+import type { Message } from "@/models/Message";
+import { useCloseSelf } from "@/router/NavigatorView";
+import { MentionsController, MentionsField } from "@/screens/main/chat/messaging/components/MentionsField";
+import { hasPicture } from "@/screens/main/chat/messaging/components/MessageView";
+import { SendButton } from "@/screens/main/chat/messaging/components/SendButton";
+import type { MessageEntry } from "@/screens/main/chat/messaging/MessagingManager";
+import type { MentionSuggestion } from "@/screens/main/chat/messaging/mentions";
+
+/** Asks before deleting; true for "YES". */
+export async function confirmDelete(context: ViewContext): Promise<boolean> {
+  const answer = await showDialog<boolean>(context, () => <DeleteMessageDialog />, {
+    panelClass: "kelo-delete-dialog",
+  });
+  return answer === true;
+}
+
+function DeleteMessageDialog() {
+  const close = useCloseSelf();
+  return (
+    <div className="kelo-delete-dialog__content">
+      <h2 className="text-titleMedium">DELETE MESSAGE</h2>
+      <p className="text-bodyMedium">Are you sure you want to delete this message?</p>
+      <div className="kelo-delete-dialog__buttons">
+        <button type="button" className="kelo-delete-dialog__yes" onClick={() => close(true)}>
+          YES
+        </button>
+        <button type="button" onClick={() => close(false)}>
+          NO
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The edit dialog: the message's markup-free copy (its stored text when it has none) in a
+ * mentions field; confirming hands the field back through `onUpdateMessage`.
+ */
+export function openEditMessageDialog(
+  context: ViewContext,
+  message: Message,
+  mentionData: readonly MentionSuggestion[],
+  onUpdateMessage: (messageId: string, field: MentionsController) => void,
+): void {
+  const field = new MentionsController(
+    message.nonMarkupText !== "" ? message.nonMarkupText : message.text,
+    mentionData,
+  );
+  void showDialog(
+    context,
+    () => <EditMessageDialog message={message} field={field} onUpdateMessage={onUpdateMessage} />,
+    {
+      panelClass: "kelo-edit-dialog",
+    },
+  );
+}
+
+function EditMessageDialog(props: {
+  message: Message;
+  field: MentionsController;
+  onUpdateMessage: (messageId: string, field: MentionsController) => void;
+}) {
+  const close = useCloseSelf();
+  const confirm = () => {
+    close();
+    props.onUpdateMessage(props.message.messageId, props.field);
+  };
+  return (
+    <div className="kelo-edit-dialog__row">
+      <MentionsField
+        controller={props.field}
+        ariaLabel="Edit message"
+        minRows={1}
+        maxRows={8}
+        autoFocus
+        onSubmit={confirm}
+        suggestionMaxHeight="calc(100vh / 4.5)"
+        suggestionMaxWidth="65vw"
+        className="kelo-edit-dialog__field"
+      />
+      <SendButton
+        size={40}
+        iconSize={20}
+        opacity={1}
+        cornerRadius={12}
+        borderWidth={2}
+        ariaLabel="Save edit"
+        className="kelo-edit-dialog__send"
+        onPressed={confirm}
+      />
+    </div>
+  );
+}
+
+/** The long press's sheet of a message until the full actions sheet arrives. */
+export function showMessageActions(
+  context: ViewContext,
+  entry: MessageEntry,
+  run: { edit(): void; remove(): void; copy(): void; thread(): void },
+): void {
+  const own = entry.sentByUser;
+  const choices = [
+    ...(own && !hasPicture(entry.message) ? [{ label: "Edit Message", act: run.edit }] : []),
+    { label: "Reply in Thread", act: run.thread },
+    ...(hasPicture(entry.message) ? [] : [{ label: "Copy Text", act: run.copy }]),
+    ...(own ? [{ label: "Delete Message", act: run.remove }] : []),
+  ];
+  void showModalBottomSheet(context, () => <ActionsSheet choices={choices} />, { dragHandle: true });
+}
+
+function ActionsSheet({ choices }: { choices: { label: string; act: () => void }[] }) {
+  const close = useCloseSelf();
+  return (
+    <ul className="kelo-message-actions" aria-label="Message actions">
+      {choices.map((choice) => (
+        <li key={choice.label}>
+          <button
+            type="button"
+            className="text-bodyLarge"
+            onClick={() => {
+              close();
+              choice.act();
+            }}
+          >
+            {choice.label}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
