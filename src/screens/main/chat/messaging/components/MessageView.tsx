@@ -7,9 +7,9 @@ import { ImageFrame } from "@/components/pictures/ImageFrame";
 import { ProfilePicture } from "@/components/pictures/ProfilePicture";
 import type { Message, Reactions } from "@/models/Message";
 import type { User } from "@/models/User";
-import { MarkupText } from "@/screens/chat/markup/MarkupText";
 import { deletedUserName } from "@/screens/main/chat/chatTile";
 import { OwnTap } from "@/screens/main/chat/components/ChatTileView";
+import { MarkupText } from "@/screens/main/chat/markup/MarkupText";
 import { dateSeparatorText } from "@/screens/main/chat/messaging/conversationLayout";
 import { type MessageEntry, notSentText } from "@/screens/main/chat/messaging/MessagingManager";
 
