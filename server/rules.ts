@@ -22,8 +22,47 @@ export interface DocumentReader {
   get(path: string): WireData | undefined;
 }
 
+/**
+ * What the rules read during one request or commit (the caller's user, workspace, chat), read
+ * once and kept for its other checks. Make one per request or commit and hand it to every
+ * `authorize` of it; a write that the rules allow replaces what they keep of its document, so
+ * later checks of the same commit see it as the engine does.
+ */
+export class RulesScope {
+  private readonly documents = new Map<string, WireData | undefined>();
+  /** Answers about a collection's documents, by collection, then by question. */
+  private readonly matches = new Map<string, Map<string, boolean>>();
+
+  document(path: string, read: () => WireData | undefined): WireData | undefined {
+    if (this.documents.has(path)) return this.documents.get(path);
+    const data = read();
+    this.documents.set(path, data);
+    return data;
+  }
+
+  match(collection: string, question: string, read: () => boolean): boolean {
+    let answers = this.matches.get(collection);
+    if (answers === undefined) {
+      answers = new Map();
+      this.matches.set(collection, answers);
+    }
+    const known = answers.get(question);
+    if (known !== undefined) return known;
+    const answer = read();
+    answers.set(question, answer);
+    return answer;
+  }
+
+  /** An allowed write: its document is now `after`, and what was known of its collection may have changed. */
+  wrote(path: string, after: WireData | undefined): void {
+    this.documents.set(path, after);
+    this.matches.delete(path.slice(0, path.lastIndexOf("/")));
+  }
+}
+
 export interface DatabaseRules {
-  authorize(context: RequestContext, operation: DatabaseOperation, reader: DocumentReader): boolean;
+  /** `scope`, when given, is shared by the checks of one request or commit (see RulesScope). */
+  authorize(context: RequestContext, operation: DatabaseOperation, reader: DocumentReader, scope?: RulesScope): boolean;
   /** The form of an allowed document that this caller may see (fields hidden from others left out). */
   redact?(context: RequestContext, document: StoredDocument): StoredDocument;
 }

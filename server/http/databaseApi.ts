@@ -20,7 +20,7 @@ import {
 } from "../../src/platform/database/wire/protocol";
 import { checkSessionLive, type RequestContext } from "../context";
 import type { Engine } from "../db/Engine";
-import type { DatabaseOperation, DatabaseRules, DocumentReader } from "../rules";
+import { type DatabaseOperation, type DatabaseRules, type DocumentReader, RulesScope } from "../rules";
 import { type ApiRequest, type Routes, readJson, sendJson } from "./routes";
 import type { SocketConnection, SocketKinds } from "./sockets";
 
@@ -37,8 +37,8 @@ export class DatabaseApi {
     this.reader = { get: (path) => engine.get(checkDocumentPath(path))?.data };
   }
 
-  private check(context: RequestContext, operation: DatabaseOperation): void {
-    if (!this.rules().authorize(context, operation, this.reader)) {
+  private check(context: RequestContext, operation: DatabaseOperation, scope?: RulesScope): void {
+    if (!this.rules().authorize(context, operation, this.reader, scope)) {
       throw new BackendError("permission-denied", "Missing or insufficient permissions.");
     }
   }
@@ -67,23 +67,28 @@ export class DatabaseApi {
       this.handle(request, (body, context) => {
         const writes = checkWrites(body.writes);
         const reads = checkReadChecks(body.reads);
+        // One scope for the whole commit: its checks read the caller's documents once.
+        const scope = new RulesScope();
         // A transaction's read versions must not tell the caller about documents it may not read.
         for (const read of reads) {
-          this.check(context, {
-            kind: "get",
-            path: read.path,
-            document: this.engine.get(read.path)?.data,
-            live: false,
-          });
+          this.check(
+            context,
+            { kind: "get", path: read.path, document: this.engine.get(read.path)?.data, live: false },
+            scope,
+          );
         }
         this.engine.commit(writes, reads, (change) =>
-          this.check(context, {
-            kind: "write",
-            path: change.write.path,
-            op: change.write.op,
-            before: change.before,
-            after: change.after,
-          }),
+          this.check(
+            context,
+            {
+              kind: "write",
+              path: change.write.path,
+              op: change.write.op,
+              before: change.before,
+              after: change.after,
+            },
+            scope,
+          ),
         );
         return {};
       }),

@@ -8,6 +8,7 @@
 // its collection and filters, so every document it can answer is one the caller may read.
 import type { Cursor, Filter, Order } from "../../src/platform/database/wire/protocol";
 import type { WireData } from "../../src/platform/database/wire/wireValue";
+import { RulesScope } from "../rules";
 import { dayWindow, isInWindow } from "./dayWindow";
 import { type ChatKind, type CounterKind, classify, type Root, rootPath, type Target } from "./documentTargets";
 import { changedKeys, differsOnlyBy, flag, integer, map, sameValue, text, texts, timestampMillis } from "./wireFields";
@@ -68,7 +69,17 @@ const userIdentityKeys = ["userId", "email", "workspaceId", "teamIds"];
 /** Keys of a user document that only its owner sees (see `redactDocument`). */
 const ownerOnlyUserKeys = ["fcmToken"];
 
-export function checkAccess(caller: Caller, access: Access, reader: RulesReader, now: Date): Decision {
+/**
+ * Decides one access. `scope` keeps what the rules read for the other checks of the same
+ * request or commit; an allowed write updates it with the document it leaves.
+ */
+export function checkAccess(
+  caller: Caller,
+  access: Access,
+  reader: RulesReader,
+  now: Date,
+  scope: RulesScope = new RulesScope(),
+): Decision {
   const path = access.kind === "query" ? access.collection : access.path;
   const target = classify(path, access.kind === "query");
   const action = actionOf(access);
@@ -76,7 +87,9 @@ export function checkAccess(caller: Caller, access: Access, reader: RulesReader,
     return when(action === "get" && target.id === "appConfig", "configuration is read-only");
   if (caller.uid === null) return deny("sign-in required");
   if (namesHiddenField(target, access)) return deny("queries cannot filter or order on hidden fields");
-  return new RuleContext(caller.uid, reader, now).decide(target, action, access);
+  const decision = new RuleContext(caller.uid, reader, now, scope).decide(target, action, access);
+  if (decision.allowed && access.kind === "write") scope.wrote(access.path, access.after);
+  return decision;
 }
 
 /** The form of a document that the caller may see: another member's push token is left out. */
@@ -106,12 +119,11 @@ function actionOf(access: Access): Action {
 }
 
 class RuleContext {
-  private readonly docs = new Map<string, WireData | undefined>();
-
   constructor(
     private readonly uid: string,
     private readonly reader: RulesReader,
     private readonly now: Date,
+    private readonly scope: RulesScope,
   ) {}
 
   decide(target: Target, action: Action, access: Access): Decision {
@@ -169,8 +181,7 @@ class RuleContext {
   // --- the caller and their workspace -------------------------------------------------------
 
   private doc(path: string): WireData | undefined {
-    if (!this.docs.has(path)) this.docs.set(path, this.reader.get(path));
-    return this.docs.get(path);
+    return this.scope.document(path, () => this.reader.get(path));
   }
 
   private get me(): WireData | undefined {
@@ -207,7 +218,8 @@ class RuleContext {
   }
 
   private hasAnswered(root: Root, activityId: string): boolean {
-    return this.reader.hasMatch(`${rootPath(root)}/activities/${activityId}/responses`, "userId", this.uid);
+    const responses = `${rootPath(root)}/activities/${activityId}/responses`;
+    return this.scope.match(responses, `userId=${this.uid}`, () => this.reader.hasMatch(responses, "userId", this.uid));
   }
 
   // --- users ----------------------------------------------------------------------------------

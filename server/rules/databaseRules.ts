@@ -28,8 +28,8 @@ function accessOf(operation: DatabaseOperation): Access {
 export function createDatabaseRules(engine: Engine, now: () => Date = () => new Date()): DatabaseRules {
   const reader = engineRulesReader(engine);
   return {
-    authorize: (context, operation) =>
-      checkAccess({ uid: context.userId ?? null }, accessOf(operation), reader, now()).allowed,
+    authorize: (context, operation, _reader, scope) =>
+      checkAccess({ uid: context.userId ?? null }, accessOf(operation), reader, now(), scope).allowed,
     redact(context, document) {
       const data = redactDocument({ uid: context.userId ?? null }, document.path, document.data);
       return data === document.data ? document : { ...document, data };

@@ -266,3 +266,51 @@ describe("sockets of a session that ended", () => {
     expect(await stillOpen(byDeletion)).toBe(4401);
   });
 });
+
+describe("one commit's checks", () => {
+  it("see the commit's earlier writes, though they read each document once", async () => {
+    // Answering and commenting in one batch: the comment's check must see the new answer.
+    const drew = demo.as("drew");
+    const activity = `${W}/teams/engineering/activities/${today}`;
+    const response = `${activity}/responses/rd`;
+    const comment = { commentId: "c1", userId: drew.uid, date: { $t: [1_905_000_000, 0] }, text: "me", likes: [] };
+    const batch = await demo.commit("drew", [
+      {
+        op: "set",
+        path: response,
+        data: {
+          responseId: "rd",
+          responseType: "question",
+          activityId: today,
+          userId: drew.uid,
+          likes: [],
+          likesCount: 0,
+          text: "x",
+          imageURL: null,
+        },
+      },
+      { op: "set", path: `${response}/comments/c1`, data: comment },
+    ]);
+    expect(batch.status).toBe(200);
+    // The same batch again: now the answer exists, so its first write is refused and nothing lands.
+    const again = await demo.commit("drew", [
+      {
+        op: "set",
+        path: `${activity}/responses/rd2`,
+        data: {
+          responseId: "rd2",
+          responseType: "question",
+          activityId: today,
+          userId: drew.uid,
+          likes: [],
+          likesCount: 0,
+          text: "y",
+          imageURL: null,
+        },
+      },
+      { op: "set", path: `${response}/comments/c2`, data: { ...comment, commentId: "c2" } },
+    ]);
+    expect(again.status).toBe(403);
+    expect((await demo.get("drew", `${response}/comments/c2`)).body.document).toBeNull();
+  });
+});
