@@ -1,4 +1,5 @@
 import "@/theme.css";
+import "virtual:kelo-icon-fonts.css";
 import { type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "@/App";
@@ -7,7 +8,7 @@ import { createPlatform } from "@/platform/createPlatform";
 import type { Platform } from "@/platform/Platform";
 import type { PushPort } from "@/platform/push/PushPort";
 import { configureDependencies } from "@/registry";
-import { createAppNavigator } from "@/router/routes";
+import { createAppNavigator, preloadPagesAt } from "@/router/routes";
 import { IAppService } from "@/services/app/IAppService";
 import { locator } from "@/util/locator";
 
@@ -21,11 +22,14 @@ function ShellPlaceholder() {
 }
 
 /** Start-up, each step awaited before the next; answers the platform and the minimum version. */
-async function startUp(): Promise<{ platform: Platform; minVersion: string | undefined }> {
+async function startUp(
+  onPlatform: (platform: Platform) => void,
+): Promise<{ platform: Platform; minVersion: string | undefined }> {
   // 1. The UI toolkit needs no binding in a browser.
   // 2. The time-zone database is the browser's own, which luxon reads; nothing to load.
   // 3. The back end's clients, as the build settings choose them.
   const platform = await createPlatform();
+  onPlatform(platform);
   // 4. Registers everything. Analytics starts building at once, then AuthState (which picks up
   //    a remembered sign-in), then the reminders.
   configureDependencies(platform, locator);
@@ -76,10 +80,19 @@ async function main(): Promise<void> {
   // Shown at once, like a phone's launch screen. Should start-up fail, it stays and the error
   // reaches the console as an unhandled rejection.
   render(<ShellPlaceholder />);
-  const { platform, minVersion } = await startUp();
-  await firstSignInReport(platform.auth);
-  // 8. The app, with the minimum version for its update check.
+  // The first screen's code loads while start-up runs, so it is here when the app is drawn.
   const navigator = createAppNavigator();
+  preloadPagesAt(navigator, window.location.pathname);
+  let signInReported: Promise<void> = Promise.resolve();
+  const { minVersion } = await startUp((platform) => {
+    signInReported = firstSignInReport(platform.auth);
+    // Nobody signed in: a guarded path lands on the log-in page.
+    void signInReported.then(() => {
+      if (platform.auth.currentUser === null) preloadPagesAt(navigator, "/login");
+    });
+  });
+  await signInReported;
+  // 8. The app, with the minimum version for its update check.
   navigator.start();
   render(<MyApp minVersion={minVersion} navigator={navigator} />);
 }

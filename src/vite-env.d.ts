@@ -14,3 +14,6 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
 }
+
+/** The font faces of the app's icon styles, cut down to its own icons (vite.config.ts). */
+declare module "virtual:kelo-icon-fonts.css";

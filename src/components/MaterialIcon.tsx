@@ -1,16 +1,12 @@
+import "@/components/materialIcon.css";
 import type { CSSProperties } from "react";
+import { type MaterialIconName, type MaterialIconStyle, materialIconStyles } from "@/components/materialIconNames";
 
-export type MaterialIconStyle = "filled" | "outlined" | "round";
-
-const fontClass: Record<MaterialIconStyle, string> = {
-  filled: "material-icons",
-  outlined: "material-icons-outlined",
-  round: "material-icons-round",
-};
+export type { MaterialIconName, MaterialIconStyle };
 
 interface MaterialIconProps {
-  /** The icon's ligature name ("error_outline", "calendar_month"). */
-  name: string;
+  /** The icon's ligature name ("error_outline", "calendar_month"); one of the app's own icons. */
+  name: MaterialIconName;
   variant?: MaterialIconStyle;
   size?: number;
   /** A CSS colour, normally a theme custom property such as `colorVar("shadow")`. */
@@ -23,7 +19,7 @@ interface MaterialIconProps {
 export function MaterialIcon({ name, variant = "filled", size, color, className }: MaterialIconProps) {
   const style: CSSProperties = size === undefined ? { color } : { fontSize: size, width: size, height: size, color };
   return (
-    <span aria-hidden="true" className={`${fontClass[variant]} ${className ?? ""}`} style={style}>
+    <span aria-hidden="true" className={`${materialIconStyles[variant].className} ${className ?? ""}`} style={style}>
       {name}
     </span>
   );

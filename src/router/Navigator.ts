@@ -125,6 +125,24 @@ export class Navigator<V> {
     return this.items.length > 1;
   }
 
+  /** The views `path` shows (a nested path's parent first), guards aside; empty for an unknown path. */
+  viewsAt(path: string): V[] {
+    return (this.match(normalizePath(path)) ?? []).map(({ route }) => route.view);
+  }
+
+  /** Every view of the route table, children included. */
+  get allViews(): V[] {
+    const views: V[] = [];
+    const walk = (routes: readonly RouteDef<V>[]): void => {
+      for (const route of routes) {
+        views.push(route.view);
+        walk(route.children ?? []);
+      }
+    };
+    walk(this.routes);
+    return views;
+  }
+
   /** Replaces the whole stack by the pages of `path` (a nested path gives its parent's page too). */
   go(path: string, argument?: unknown): void {
     const resolution = this.resolve(path);

@@ -1,7 +1,6 @@
 import "@/router/navigatorView.css";
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, startTransition, useContext, useEffect, useState } from "react";
 import type { Entry, Navigator } from "@/router/Navigator";
-import { useWatch } from "@/util/useWatch";
 
 /** What the navigator builds for an entry: a screen given the entry's argument (a function or lazy component). */
 export type ScreenView = (props: { argument: unknown }) => ReactNode;
@@ -43,13 +42,28 @@ export function useCloseSelf(): (result?: unknown) => void {
 }
 
 /**
+ * The navigator's stack as React state, each change applied in a transition: a page whose code
+ * is still loading shows its own loading mark at once, and nothing already shown is held back.
+ */
+function useStack(navigator: AppNavigator): readonly AppEntry[] {
+  const [stack, setStack] = useState(navigator.stack.value);
+  useEffect(() => {
+    const follow = () => startTransition(() => setStack(navigator.stack.value));
+    const unsubscribe = navigator.stack.subscribe(follow);
+    follow();
+    return unsubscribe;
+  }, [navigator]);
+  return stack;
+}
+
+/**
  * Draws the whole stack. Every entry stays mounted; pages covered by a later page are hidden
  * (kept laid out, so their scroll positions survive), while overlays leave what lies beneath
  * them visible. Only the top entry takes input.
  */
 export function StackView() {
   const navigator = useNavigator();
-  const stack = useWatch(navigator.stack);
+  const stack = useStack(navigator);
   let lastPage = -1;
   stack.forEach((entry, i) => {
     if (entry.kind === "page") lastPage = i;

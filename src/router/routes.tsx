@@ -8,11 +8,12 @@ import { resetManagers } from "@/registry";
 import { verifyAuth, verifyMainPage } from "@/router/guards";
 import type { HistoryPort } from "@/router/HistoryPort";
 import { BrowserHistory } from "@/router/HistoryPort";
-import { lazyView } from "@/router/lazyView";
+import { isLazyView, lazyView, preloadWhenIdle } from "@/router/lazyView";
 import { Navigator, type RouteDef } from "@/router/Navigator";
 import type { AppNavigator, ScreenView } from "@/router/NavigatorView";
 import { ErrorScreen } from "@/screens/error_screen/ErrorScreen";
 import { MainScreen } from "@/screens/main/MainScreen";
+import { tabScreens } from "@/screens/main/tabs";
 import { lazyPlaceholder } from "@/screens/placeholders/lazyPlaceholder";
 import { locator } from "@/util/locator";
 
@@ -40,10 +41,16 @@ const NotificationSettingsScreen = lazyView(() =>
   import("@/screens/settings/NotificationSettingsScreen").then((module) => module.NotificationSettingsScreen),
 );
 
+function preloadView(view: unknown): Promise<void> {
+  return isLazyView(view) ? view.preload() : Promise.resolve();
+}
+
 /** What the app's pages are handed from the top of the app. */
 export interface AppRouteServices {
   /** Discards every page manager's state (the main screen's account switch). */
   readonly resetManagers: () => void;
+  /** Brings the code of every page while the app is idle, so first opens show no loading mark. */
+  readonly preloadPages?: () => void;
 }
 
 export function createAppRoutes(
@@ -51,8 +58,11 @@ export function createAppRoutes(
   services: AppRouteServices = { resetManagers: () => resetManagers() },
 ): RouteDef<ScreenView>[] {
   const guard = () => verifyAuth(readyState());
+  const preloadPages = services.preloadPages ?? (() => undefined);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route table, which lives as long as its navigator.
-  const Main = () => <MainScreen resetManagers={services.resetManagers} />;
+  const Main = () => <MainScreen resetManagers={services.resetManagers} preloadPages={preloadPages} />;
+  // The main screen's own code comes with the first download; its first tab is what it shows first.
+  Main.preload = () => preloadView(tabScreens[0]);
   return [
     { path: "/", view: Main, guard: () => verifyMainPage(readyState()) },
     { path: "/post", view: PostPage, guard, needsArgument: true },
@@ -76,8 +86,24 @@ export function createAppRoutes(
   ];
 }
 
-/** The app's navigator, guarded by the ready state of the app's `AuthState`. */
+/**
+ * The app's navigator, guarded by the ready state of the app's `AuthState`. Once the main screen
+ * shows, every page of its route table is preloaded, pages added to the table included.
+ */
 export function createAppNavigator(history: HistoryPort = new BrowserHistory()): AppNavigator {
   const readyState = () => locator.get(AuthState).readyState.value;
-  return new Navigator<ScreenView>(createAppRoutes(readyState), history, { errorView: ErrorScreen });
+  const navigator: AppNavigator = new Navigator<ScreenView>(
+    createAppRoutes(readyState, {
+      resetManagers: () => resetManagers(),
+      preloadPages: () => preloadWhenIdle(navigator.allViews),
+    }),
+    history,
+    { errorView: ErrorScreen },
+  );
+  return navigator;
+}
+
+/** Starts loading the code of the pages `path` shows (guards aside); the start-up's first screen. */
+export function preloadPagesAt(navigator: AppNavigator, path: string): void {
+  for (const view of navigator.viewsAt(path)) void preloadView(view).catch(() => undefined);
 }

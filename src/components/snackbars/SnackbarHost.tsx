@@ -1,12 +1,12 @@
 import "@/components/namedColors.css";
 import "@/components/snackbars/snackbarHost.css";
 import { type PointerEvent, useRef, useState } from "react";
-import { MaterialIcon, type MaterialIconStyle } from "@/components/MaterialIcon";
+import { MaterialIcon, type MaterialIconName, type MaterialIconStyle } from "@/components/MaterialIcon";
 import type { SnackbarKind, SnackbarMessenger } from "@/components/snackbars/SnackbarMessenger";
 import { colorVar } from "@/theme";
 import { useWatch } from "@/util/useWatch";
 
-const icons: Record<SnackbarKind, { name: string; variant: MaterialIconStyle; color: string }> = {
+const icons: Record<SnackbarKind, { name: MaterialIconName; variant: MaterialIconStyle; color: string }> = {
   error: { name: "error_outline", variant: "outlined", color: colorVar("error") },
   info: { name: "info", variant: "outlined", color: colorVar("onSurface") },
   warning: { name: "warning", variant: "round", color: "var(--named-warning-orange)" },

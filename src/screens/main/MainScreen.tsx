@@ -11,6 +11,7 @@ import { ScrollController } from "@/components/ScrollController";
 import { useViewContext } from "@/components/ViewContext";
 import { AuthState } from "@/global_state/AuthState";
 import { AuthReadyState } from "@/models/enums";
+import { preloadWhenIdle } from "@/router/lazyView";
 import { KELOBottomNavigationBar } from "@/screens/main/components/KELOBottomNavigationBar";
 import { TeamDrawer } from "@/screens/main/components/TeamDrawer";
 import { showWorkspaceExpiredDialog } from "@/screens/main/components/WorkspaceExpiredDialog";
@@ -26,9 +27,11 @@ const homeTab = 0;
 interface MainScreenProps {
   /** Discards every page manager's state; run when a different user is signed in. */
   resetManagers: () => void;
+  /** Brings the other pages' code while the app is idle; run once the main screen shows a tab. */
+  preloadPages: () => void;
 }
 
-export function MainScreen({ resetManagers }: MainScreenProps) {
+export function MainScreen({ resetManagers, preloadPages }: MainScreenProps) {
   const context = useViewContext();
   const authState = locator.get(AuthState);
   const readyState = useWatch(authState.readyState);
@@ -62,6 +65,14 @@ export function MainScreen({ resetManagers }: MainScreenProps) {
       homeScrollController.stop();
     };
   }, [authState, homeScrollController, resetManagers]);
+
+  // Once a tab shows, the other tabs' and the pages' code comes while the app is idle.
+  const showsTab = readyState === AuthReadyState.authenticated;
+  useEffect(() => {
+    if (!showsTab) return;
+    preloadWhenIdle(tabScreens);
+    preloadPages();
+  }, [showsTab, preloadPages]);
 
   // Redrawn when the subscription runs out while the screen is open, so the dialog shows then.
   const [, setExpiryPassed] = useState(0);

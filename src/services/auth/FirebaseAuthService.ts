@@ -222,7 +222,9 @@ export class FirebaseAuthService implements IAuthService {
     const stale = () => !authState.isCurrentTransition(transition);
 
     authState.readyState.value = AuthReadyState.loading;
-    const signedUp = await userService.isSignUpComplete(userId);
+    // The user's document is asked for beside the check that it exists; reads that don't depend
+    // on each other run together throughout.
+    const [signedUp, loaded] = await Promise.all([userService.isSignUpComplete(userId), userService.getUser(userId)]);
     if (stale()) return;
     if (!signedUp) {
       // The state while a sign-up is still writing the user document.
@@ -230,8 +232,6 @@ export class FirebaseAuthService implements IAuthService {
       return;
     }
 
-    const loaded = await userService.getUser(userId);
-    if (stale()) return;
     if (!loaded.isSuccessful) {
       errorState.error.value = loaded;
       authState.readyState.value = AuthReadyState.failed;
@@ -239,24 +239,15 @@ export class FirebaseAuthService implements IAuthService {
     }
     authState.user.value = loaded.data;
 
-    const token = await this.deviceToken();
-    if (stale()) return;
-    if (token !== null) {
-      await this.storeToken(authState, token);
-      if (stale()) return;
-    }
-    authState.tokenRefreshSubscription?.();
-    authState.tokenRefreshSubscription = this.deps.push.onTokenRefresh((refreshed) => {
-      void this.storeToken(authState, refreshed);
-    });
-
-    const workspaceResult = await workspaceService.getCurrentWorkspace();
+    const [, workspaceResult, teamResult] = await Promise.all([
+      this.followPushToken(authState, stale),
+      workspaceService.getCurrentWorkspace(),
+      workspaceService.getCurrentTeam(),
+    ]);
     if (stale()) return;
     if (!workspaceResult.isSuccessful) errorState.error.value = workspaceResult;
     const workspace = workspaceResult.isSuccessful ? workspaceResult.data : undefined;
 
-    const teamResult = await workspaceService.getCurrentTeam();
-    if (stale()) return;
     const teamsOn = workspace?.workspaceConfig.enableTeams === true;
     if (!teamResult.isSuccessful && teamsOn) errorState.error.value = teamResult;
     const team = teamResult.isSuccessful ? teamResult.data : undefined;
@@ -269,6 +260,20 @@ export class FirebaseAuthService implements IAuthService {
     } else {
       authState.readyState.value = AuthReadyState.failed;
     }
+  }
+
+  /** Stores the device's push token, when it has one, and follows its refreshes for this sign-in. */
+  private async followPushToken(authState: AuthState, stale: () => boolean): Promise<void> {
+    const token = await this.deviceToken();
+    if (stale()) return;
+    if (token !== null) {
+      await this.storeToken(authState, token);
+      if (stale()) return;
+    }
+    authState.tokenRefreshSubscription?.();
+    authState.tokenRefreshSubscription = this.deps.push.onTokenRefresh((refreshed) => {
+      void this.storeToken(authState, refreshed);
+    });
   }
 
   /**

@@ -195,19 +195,25 @@ export class HomePageManagerBase extends ChangeNotifier implements Readonly<Home
 
     if (!(await this.getActiveActivity(day, phase, onError, current))) return "overtaken";
     if (!(await this.getActiveResponse(onError, current))) return "overtaken";
-    const answers = await this.getActiveResponses(onError, current);
+
+    // The reads that no longer depend on each other run together; their results are taken in
+    // the order the tab has always shown them, and a failed read of the answers still stops here.
+    const [answers, numResponses, gem, star, storedStreak] = await Promise.all([
+      this.getActiveResponses(onError, current),
+      this.readNumResponses(),
+      this._workspaceService.getCurrentUserGem(),
+      this._workspaceService.getCurrentUserStar(),
+      this._workspaceService.getCurrentUserStreak(),
+    ]);
+    if (!current()) return "overtaken";
     if (answers !== "done") return answers;
-    if (!(await this.getNumResponses(onError, current))) return "overtaken";
+    if (numResponses !== undefined) this.update({ numResponses: Result.getData(numResponses, onError) ?? 0 });
 
     this.startDayWindow(day, phase, generation);
 
-    const gem = await this._workspaceService.getCurrentUserGem();
-    if (!current()) return "overtaken";
     this.update({ gems: Result.getData(gem, onError)?.gems });
-    const star = await this._workspaceService.getCurrentUserStar();
-    if (!current()) return "overtaken";
     this.update({ stars: Result.getData(star, onError)?.stars });
-    const streak = await this.getStreaks(phase, onError, current);
+    const streak = await this.applyStreakRule(Result.getData(storedStreak, onError)?.streak, phase, current);
     if (streak === "overtaken") return "overtaken";
     this.update({ streaks: streak, ready: true });
     return "done";
@@ -220,15 +226,14 @@ export class HomePageManagerBase extends ChangeNotifier implements Readonly<Home
     onError: (error: Failure) => void,
     current: () => boolean,
   ): Promise<boolean> {
-    const previous = await this._workspaceService.getActivityForDay(previousDay(day));
+    // Both days are read together; before the release only the previous day counts.
+    const [previous, today] = await Promise.all([
+      this._workspaceService.getActivityForDay(previousDay(day)),
+      phase === "beforeRelease" ? undefined : this._workspaceService.getActivityForDay(day.now),
+    ]);
     if (!current()) return false;
     const previousActivity = Result.getData(previous, onError);
-    let activity = previousActivity;
-    if (phase !== "beforeRelease") {
-      const today = await this._workspaceService.getActivityForDay(day.now);
-      if (!current()) return false;
-      activity = Result.getData(today, onError);
-    }
+    const activity = today === undefined ? previousActivity : Result.getData(today, onError);
     this.update({
       previousActivity,
       previousActivityExists: previousActivity !== undefined,
@@ -247,12 +252,14 @@ export class HomePageManagerBase extends ChangeNotifier implements Readonly<Home
       const state: AnswerState = !result.isSuccessful ? "unknown" : answer === undefined ? "none" : "answered";
       return { answer, state };
     };
-    const own = activity === undefined ? { answer: undefined, state: "none" as const } : await read(activity);
-    if (!current()) return false;
+    const none = { answer: undefined, state: "none" as const };
     // Before the release the previous day's activity is the one shown: one read serves both.
-    const previous =
-      previousActivity === undefined || previousActivity === activity ? own : await read(previousActivity);
+    const [own, previousRead] = await Promise.all([
+      activity === undefined ? none : read(activity),
+      previousActivity === undefined || previousActivity === activity ? undefined : read(previousActivity),
+    ]);
     if (!current()) return false;
+    const previous = previousRead ?? own;
     this.shownAnswer = own.state;
     this.previousAnswer = previousActivity === undefined ? "unknown" : previous.state;
     this.update({
@@ -295,13 +302,11 @@ export class HomePageManagerBase extends ChangeNotifier implements Readonly<Home
     return "done";
   }
 
-  private async getNumResponses(onError: (error: Failure) => void, current: () => boolean): Promise<boolean> {
+  /** The count of answers to the shown activity; undefined when there is none to count. */
+  private async readNumResponses(): Promise<Result<number> | undefined> {
     const { activity } = this;
-    if (activity === undefined || !this.activityExists) return true;
-    const result = await this._workspaceService.getNumResponses(activity.activityId);
-    if (!current()) return false;
-    this.update({ numResponses: Result.getData(result, onError) ?? 0 });
-    return true;
+    if (activity === undefined || !this.activityExists) return undefined;
+    return this._workspaceService.getNumResponses(activity.activityId);
   }
 
   /** Outside the window the answers are revealed and the wait runs; inside it, the countdown. */
@@ -316,15 +321,12 @@ export class HomePageManagerBase extends ChangeNotifier implements Readonly<Home
     this.waitUntilNextDay(generation, phase === "beforeRelease" ? day.release : day.nextRelease);
   }
 
-  /** The member's streak after the loss rule; undefined when it could not be read. */
-  private async getStreaks(
+  /** The member's stored streak after the loss rule; undefined when it could not be read. */
+  private async applyStreakRule(
+    streak: number | undefined,
     phase: DayPhase,
-    onError: (error: Failure) => void,
     current: () => boolean,
   ): Promise<number | undefined | "overtaken"> {
-    const result = await this._workspaceService.getCurrentUserStreak();
-    if (!current()) return "overtaken";
-    const streak = Result.getData(result, onError)?.streak;
     if (streak === undefined || streak <= 0) return streak;
     const missed = missedActivity({
       phase,

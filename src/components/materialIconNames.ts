@@ -1,0 +1,51 @@
+// The Material icons the app draws. Only these glyphs ship: the build cuts the icon fonts down to
+// them (scripts/iconFonts.ts), so an icon must be named here before a screen can use it. The
+// chat markup's table of every icon loads the whole font itself, on demand.
+export const materialIconNames = [
+  "add_photo_alternate",
+  "alarm",
+  "alternate_email",
+  "arrow_back",
+  "arrow_forward",
+  "calendar_month",
+  "camera_alt",
+  "check",
+  "check_circle",
+  "close",
+  "comment",
+  "delete",
+  "diamond",
+  "download",
+  "edit",
+  "error",
+  "error_outline",
+  "expand_more",
+  "favorite",
+  "favorite_border",
+  "info",
+  "info_outline",
+  "lock",
+  "notification_important",
+  "people_alt",
+  "photo",
+  "send",
+  "star_border",
+  "visibility",
+  "visibility_off",
+  "warning",
+] as const;
+
+export type MaterialIconName = (typeof materialIconNames)[number];
+
+/** The font styles the app draws icons in, with the package's font file of each. */
+export const materialIconStyles = {
+  filled: { className: "material-icons", family: "Material Icons", file: "material-icons.woff2" },
+  outlined: {
+    className: "material-icons-outlined",
+    family: "Material Icons Outlined",
+    file: "material-icons-outlined.woff2",
+  },
+  round: { className: "material-icons-round", family: "Material Icons Round", file: "material-icons-round.woff2" },
+} as const;
+
+export type MaterialIconStyle = keyof typeof materialIconStyles;
