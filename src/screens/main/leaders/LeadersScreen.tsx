@@ -8,7 +8,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { KELOCard } from "@/components/cards/KELOCard";
 import { EdgeInsets } from "@/components/EdgeInsets";
 import { LoadingDots } from "@/components/LoadingDots";
-import { MaterialIcon } from "@/components/MaterialIcon";
+import { MaterialIcon, type MaterialIconName } from "@/components/MaterialIcon";
 import { PullToRefreshIndicator } from "@/components/PullToRefreshIndicator";
 import { easeInOutCubic, SwipePager } from "@/components/SwipePager";
 import { useErrorSnackbar } from "@/components/snackbars/useErrorSnackbar";
@@ -180,7 +180,15 @@ function RankingPage(props: { label: string; ready: ReadyState; rows: RankingRow
   );
 }
 
-function Counter({ label, count, icon }: { label: string; count: number | undefined; icon: string }): ReactNode {
+function Counter({
+  label,
+  count,
+  icon,
+}: {
+  label: string;
+  count: number | undefined;
+  icon: MaterialIconName;
+}): ReactNode {
   return (
     <span className="kelo-leaders__counter">
       <output className="text-bodyMedium" aria-label={label}>
