@@ -4,7 +4,7 @@ import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 
 /** A 1×1 PNG, as a picture picked from the library. */
-const picture = {
+export const picture = {
   name: "lunch.png",
   mimeType: "image/png",
   buffer: Buffer.from(

@@ -1,0 +1,193 @@
+// Conversations in the phone viewport on the embedded back end with the seeded demo workspace:
+// two members of the product team, each in a browser session of their own, talking in the
+// team's chat and in a direct chat.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { picture } from "./answering";
+import { type RunningApp, startApp } from "./harness";
+import { createMember, logInAs, type Member } from "./members";
+
+let app: RunningApp;
+const members: Member[] = [];
+let avery: Page;
+let blake: Page;
+
+beforeAll(async () => {
+  app = await startApp();
+  members.push(await createMember(app, 0, "Avery Reader"), await createMember(app, 1, "Blake Writer"));
+  avery = await logInAs(app, members[0] as Member);
+  blake = await logInAs(app, members[1] as Member);
+});
+
+afterAll(async () => {
+  for (const member of members) member.client.close();
+  await app?.stop();
+});
+
+async function chatTab(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Chat", exact: true }).click();
+  await page.getByRole("heading", { name: "Chats", exact: true }).waitFor();
+}
+
+async function openTile(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: `Chat with ${name}` }).click();
+  await page.waitForURL("**/chat");
+  await page.getByRole("heading", { name }).waitFor();
+}
+
+async function openDirectChatWith(page: Page, name: string, query: string): Promise<void> {
+  await page.getByRole("button", { name: "Search", exact: true }).click();
+  await page.getByRole("textbox", { name: "Search" }).fill(query);
+  await page.getByRole("list", { name: "Members" }).getByRole("button", { name }).click();
+  await page.waitForURL("**/chat");
+  await page.getByRole("heading", { name }).waitFor();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByLabel("Type here...").fill(text);
+  await page.getByRole("button", { name: "Send", exact: true }).click();
+}
+
+const message = (page: Page, author: string, text: string) =>
+  page.getByRole("article", { name: `Message by ${author}` }).filter({ hasText: text });
+
+/** The texts of the conversation's messages, top (oldest) to bottom. */
+async function shownTexts(page: Page): Promise<string[]> {
+  const texts = await page.locator(".kelo-message__box").allInnerTexts();
+  return texts.map((text) => text.split("\n")[0] ?? "").reverse();
+}
+
+describe("a conversation", () => {
+  it("runs live both ways in the team chat, with a mention pushed to the member named", async () => {
+    await chatTab(avery);
+    await chatTab(blake);
+    await openTile(avery, "Product");
+    await openTile(blake, "Product");
+
+    await send(avery, "Morning, team");
+    await message(blake, "Avery Reader", "Morning, team").waitFor();
+    await send(blake, "Morning!");
+    await message(avery, "Blake Writer", "Morning!").waitFor();
+    expect(await shownTexts(avery)).toEqual(["Morning, team", "Morning!"]);
+
+    // "@" lists the members but oneself; narrowing and choosing puts the name in the field.
+    const field = avery.getByLabel("Type here...");
+    await field.fill("@");
+    const suggestions = avery.getByRole("list", { name: "Mention suggestions" });
+    await suggestions.getByText("Blake Writer", { exact: true }).waitFor();
+    expect(await suggestions.getByText("Avery Reader", { exact: true }).count()).toBe(0);
+    await field.pressSequentially("bl");
+    await suggestions.getByRole("button").filter({ hasText: "Blake Writer" }).click();
+    expect(await field.inputValue()).toBe("@Blake Writer ");
+    await field.pressSequentially("have a look");
+    await avery.getByRole("button", { name: "Send", exact: true }).click();
+    await message(blake, "Avery Reader", "@Blake Writer have a look").waitFor();
+
+    await blake.goBack();
+    await blake.getByRole("button", { name: "Activity" }).click();
+    const push = blake
+      .getByRole("listitem", { name: "Avery Reader" })
+      .filter({ hasText: "mentioned you in a message" });
+    await push.waitFor();
+    await avery.goBack();
+  });
+
+  it("counts unread messages on the tab and clears them on opening; edits, deletions and pictures reach the other side", async () => {
+    await openDirectChatWith(avery, "Blake Writer", "blake");
+    await chatTab(blake);
+    await send(avery, "Are you there?");
+    await send(avery, "Second thought");
+    const tile = blake.getByRole("button", { name: "Chat with Avery Reader" });
+    await tile.getByRole("status", { name: "2 unread" }).waitFor();
+    await openTile(blake, "Avery Reader");
+    await message(blake, "Avery Reader", "Second thought").waitFor();
+    await blake.goBack();
+    await tile.getByText("Second thought").waitFor();
+    await tile.getByRole("status").waitFor({ state: "detached" });
+    await openTile(blake, "Avery Reader");
+
+    // Edit through the message's sheet.
+    await message(avery, "Avery Reader", "Are you there?").locator(".kelo-message__box").click({ button: "right" });
+    await avery.getByRole("button", { name: "Edit Message" }).click();
+    const edit = avery.getByRole("textbox", { name: "Edit message" });
+    await edit.fill("Are you there, Blake?");
+    await avery.getByRole("button", { name: "Save edit" }).click();
+    await message(blake, "Avery Reader", "Are you there, Blake?").waitFor();
+
+    // Delete, confirmed.
+    await message(avery, "Avery Reader", "Second thought").locator(".kelo-message__box").click({ button: "right" });
+    await avery.getByRole("button", { name: "Delete Message" }).click();
+    await avery.getByText("DELETE MESSAGE").waitFor();
+    await avery.getByRole("button", { name: "YES" }).click();
+    await message(blake, "Avery Reader", "Second thought").waitFor({ state: "detached" });
+    await message(avery, "Avery Reader", "Second thought").waitFor({ state: "detached" });
+
+    // A picture.
+    await avery.getByRole("button", { name: "Send a picture" }).click();
+    const chooser = avery.waitForEvent("filechooser");
+    await avery.getByRole("button", { name: "Choose from library" }).click();
+    await (await chooser).setFiles(picture);
+    await avery.getByRole("button", { name: "Send picture" }).click();
+    await blake.getByRole("article", { name: "Message by Avery Reader" }).locator("img").first().waitFor();
+    await avery.getByRole("article", { name: "Message by Avery Reader" }).locator(".kelo-image-frame").waitFor();
+  });
+
+  it("keeps a failed send as 'Not sent' and sends it again once the connection is back", async () => {
+    await avery.context().setOffline(true);
+    await send(avery, "Through the tunnel");
+    const unsent = message(avery, "Avery Reader", "Through the tunnel");
+    await unsent.getByText("Not sent").waitFor();
+    await avery.context().setOffline(false);
+    await unsent.getByRole("button", { name: "Send again" }).click();
+    await unsent.getByText("Not sent").waitFor({ state: "detached" });
+    await message(blake, "Avery Reader", "Through the tunnel").waitFor();
+  });
+
+  it("loads older messages when scrolled up, without moving what is shown", async () => {
+    const chats = await members[0]?.client.db
+      .collection("workspaces/demo-company/chats")
+      .where("userIds", "array-contains", members[0]?.uid ?? "")
+      .get();
+    const chatId = chats?.docs[0]?.id ?? "";
+    const writer = members[1] as Member;
+    const messages = writer.client.db.collection(`workspaces/demo-company/chats/${chatId}/messages`);
+    const at = Date.now() - 24 * 3600 * 1000;
+    const { Timestamp } = await import("@/platform/database/Timestamp");
+    for (let i = 0; i < 40; i++) {
+      const ref = messages.doc();
+      await ref.set({
+        messageId: ref.id,
+        senderId: writer.uid,
+        text: `history ${i}`,
+        nonMarkupText: "",
+        dateSent: Timestamp.fromDate(new Date(at + i * 1000)),
+        reactions: {},
+        seenUsers: [writer.uid],
+        imageURL: "",
+        hasThread: false,
+        responseRef: null,
+      });
+    }
+    await avery.goBack();
+    await openTile(avery, "Blake Writer");
+    await message(avery, "Blake Writer", "history 39").waitFor();
+    const list = avery.locator(".kelo-conversation__list");
+    const anchorText = "history 25";
+    await message(avery, "Blake Writer", anchorText).waitFor();
+    expect(await message(avery, "Blake Writer", "history 10").count()).toBe(0);
+
+    const anchor = message(avery, "Blake Writer", anchorText);
+    // Scrolled to the oldest end and measured in the same task, before the older page can arrive.
+    const before = await list.evaluate((element, text) => {
+      element.scrollTop = -(element.scrollHeight - element.clientHeight);
+      const shown = [...element.querySelectorAll("article")].find((article) => article.textContent?.includes(text));
+      return shown?.getBoundingClientRect().y;
+    }, anchorText);
+    await message(avery, "Blake Writer", "history 10").waitFor({ state: "attached" });
+    const after = (await anchor.boundingBox())?.y;
+    expect(before).toBeDefined();
+    // The older page lies above what was shown.
+    expect((await message(avery, "Blake Writer", "history 10").boundingBox())?.y ?? 0).toBeLessThan(after ?? 0);
+    expect(Math.abs((after ?? 0) - (before ?? 0))).toBeLessThan(2);
+  });
+});
