@@ -16,6 +16,7 @@ import { Timestamp } from "@/platform/database/Timestamp";
 import type { QuerySpec } from "@/platform/database/wire/protocol";
 import { wireTimestamp } from "@/platform/database/wire/wireValue";
 import { Engine } from "../server/db/Engine";
+import { postJson, RawSocket } from "../server/testing/rawClient";
 import { startServerProcess } from "../server/testing/serverProcess";
 import type { BenchRow } from "./run";
 
@@ -161,6 +162,89 @@ async function fanOut(url: string, clients: number, rounds: number): Promise<num
   return samples;
 }
 
+/** A socket that follows `count` distinct live queries and counts the snapshots it gets. */
+async function countingListener(url: string, query: (i: number) => object, count: number) {
+  const socket = await RawSocket.ready(url);
+  let snapshots = 0;
+  let waiting: { target: number; done: () => void } | undefined;
+  for (let i = 0; i < count; i++) {
+    socket.send({ type: "listen", id: `q${i}`, target: { kind: "query", query: query(i) } });
+    const frame = await socket.next();
+    if (frame.type !== "snapshot") throw new Error(`listen refused: ${JSON.stringify(frame)}`);
+  }
+  // From here on frames are only counted, not parsed, so the figure is the server's.
+  socket.ws.removeAllListeners("message");
+  socket.ws.on("message", () => {
+    snapshots++;
+    if (waiting !== undefined && snapshots >= waiting.target) waiting.done();
+  });
+  snapshots = 0;
+  return {
+    socket,
+    /** Resolves once `more` snapshots beyond those counted so far have come. */
+    awaitMore(more: number): Promise<void> {
+      const target = snapshots + more;
+      if (snapshots >= target) return Promise.resolve();
+      return new Promise((done) => {
+        waiting = { target, done };
+      });
+    },
+  };
+}
+
+/**
+ * The answer time of a one-message commit over HTTP, with no live query open and with 1,000
+ * distinct ones (10 sockets of 100) that each write changes. Each commit waits for the live
+ * results of the one before, as a chat's next message would.
+ */
+async function commitBesideLiveQueries(url: string): Promise<{ none: number; loaded: number; delivered: number }> {
+  const collection = "bench/live/messages";
+  const setup = [];
+  for (let i = 0; i < 200; i++) setup.push({ op: "set", path: `${collection}/old${i}`, data: message(i) });
+  await postJson(`${url}/api/db/commit`, { writes: setup });
+  let next = 1_000;
+  const commitMs = async () => {
+    const data = message(next++);
+    const started = performance.now();
+    const answer = await postJson(`${url}/api/db/commit`, {
+      writes: [
+        {
+          op: "set",
+          path: `${collection}/m${next}`,
+          data: { ...data, dateSent: wireTimestamp(1_800_000_000 + next, 0) },
+        },
+      ],
+    });
+    if (answer.status !== 200) throw new Error(`commit failed: ${JSON.stringify(answer.body)}`);
+    return performance.now() - started;
+  };
+  const rounds = 40;
+  const none: number[] = [];
+  for (let i = 0; i < rounds; i++) none.push(await commitMs());
+
+  // Pages of the 20 newest, each behind its own cursor past the newest, so that no two are alike.
+  const query = (i: number) => ({
+    collection,
+    filters: [],
+    orders: [{ field: "dateSent", direction: "desc" }],
+    limit: 20,
+    startAfter: { id: `cursor${i}`, values: [wireTimestamp(4_000_000_000, 0)] },
+  });
+  const listeners = [];
+  for (let s = 0; s < 10; s++) listeners.push(await countingListener(url, (i) => query(s * 100 + i), 100));
+  const loaded: number[] = [];
+  const delivered: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const started = performance.now();
+    const all = Promise.all(listeners.map((listener) => listener.awaitMore(100)));
+    loaded.push(await commitMs());
+    await all;
+    delivered.push(performance.now() - started);
+  }
+  for (const listener of listeners) listener.socket.close();
+  return { none: percentile(none, 50), loaded: percentile(loaded, 50), delivered: percentile(delivered, 50) };
+}
+
 export async function run(): Promise<BenchRow[]> {
   const [small, large] = pageQueryMs([1_000, 100_000]) as [
     { first: number; after: number },
@@ -212,6 +296,23 @@ export async function run(): Promise<BenchRow[]> {
         note: "write to each client's event, loopback",
       },
       { measure: "live fan-out to 50 clients, p99", value: round(percentile(fifty, 99), 2), unit: "ms" },
+    );
+    const live = await commitBesideLiveQueries(server.url);
+    rows.push(
+      { measure: "commit, no live query open (p50)", value: round(live.none, 2), unit: "ms" },
+      { measure: "commit, 1,000 live queries open (p50)", value: round(live.loaded, 2), unit: "ms" },
+      {
+        measure: "commit with 1,000 live queries / with none",
+        value: round(live.loaded / live.none, 2),
+        unit: "x",
+        budget: 3,
+      },
+      {
+        measure: "commit until all 1,000 live results came (p50)",
+        value: round(live.delivered, 2),
+        unit: "ms",
+        note: "1,000 distinct queries, 10 sockets",
+      },
     );
   } finally {
     await server.stop();

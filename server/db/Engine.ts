@@ -1,7 +1,7 @@
 // The document engine: documents in SQLite (WAL, a full sync on every commit, so an answered
 // write survives a crash of the process or the machine), a field index maintained with every
 // write, queries planned over that index, atomic commits with optional read checks for
-// optimistic transactions, and live listeners re-evaluated after each commit.
+// optimistic transactions, and live listeners re-evaluated once the commit has answered.
 //
 // Everything here is synchronous: better-sqlite3 runs each statement to completion, and one
 // commit is one SQLite transaction. Callers that are asynchronous (the HTTP layer, the
@@ -22,7 +22,7 @@ import { checkDocumentSize, type WireData } from "../../src/platform/database/wi
 import { mergeData, updateData } from "./documentWrites";
 import { compareEntries, diffEntries, type FieldEntry, fieldEntries } from "./fieldIndex";
 import { couldMatch } from "./queryMatch";
-import { planQuery } from "./queryPlan";
+import { checkFilterKeys, planQuery } from "./queryPlan";
 
 export interface EngineOptions {
   /** The data directory; without one the engine lives in memory and vanishes with the process. */
@@ -80,6 +80,8 @@ export class Engine {
   /** Live queries by collection path, then by the query's canonical form. */
   private readonly queryGroups = new Map<string, Map<string, ListenGroup>>();
   private readonly createdCollections: string[] = [];
+  private pendingChanges = new Map<string, DocumentChange>();
+  private notifyScheduled = false;
   private version: number;
   private closed = false;
 
@@ -119,6 +121,7 @@ export class Engine {
   }
 
   query(spec: QuerySpec): StoredDocument[] {
+    checkFilterKeys(spec);
     const cid = this.collectionId(spec.collection, false);
     if (cid === undefined) return [];
     const plan = planQuery(cid, spec, "rows");
@@ -131,6 +134,7 @@ export class Engine {
   }
 
   count(spec: QuerySpec): number {
+    checkFilterKeys(spec);
     const cid = this.collectionId(spec.collection, false);
     if (cid === undefined) return 0;
     const plan = planQuery(cid, spec, "count");
@@ -179,7 +183,7 @@ export class Engine {
       this.createdCollections.length = 0;
     }
     if (changed.size > 0) this.version = version;
-    this.notify(changed);
+    this.queueNotify(changed);
     return [...changed.keys()];
   }
 
@@ -229,15 +233,14 @@ export class Engine {
 
   /**
    * Follows a document or a query: `next` gets the current result at once and again after
-   * every commit that changes it. Identical live queries share one evaluation.
+   * every commit that changes it. Identical live queries share one evaluation. A query that
+   * can't be run goes to `error` (at once, too) and is followed no longer.
    */
   listen(target: ListenTarget, next: ListenCallback, error: ListenErrorCallback = () => {}): () => void {
     const group = this.groupFor(target);
     const listener: Listener = { next, error };
     group.listeners.add(listener);
-    if (group.signature === undefined) this.evaluate(group);
-    next(group.latest);
-    return () => {
+    const stop = () => {
       group.listeners.delete(listener);
       if (group.listeners.size > 0) return;
       if (target.kind === "document") this.documentGroups.delete(target.path);
@@ -247,6 +250,16 @@ export class Engine {
         if (byQuery?.size === 0) this.queryGroups.delete(target.query.collection);
       }
     };
+    try {
+      if (group.signature === undefined) this.evaluate(group);
+    } catch (failure) {
+      // A query the engine refuses leaves no listener behind and is reported like a later failure.
+      stop();
+      error(failure instanceof BackendError ? failure : new BackendError("unavailable", "Live query failed"));
+      return () => {};
+    }
+    next(group.latest);
+    return stop;
   }
 
   private groupFor(target: ListenTarget): ListenGroup {
@@ -288,6 +301,26 @@ export class Engine {
     group.signature = signature;
     group.latest = latest;
     return true;
+  }
+
+  /**
+   * Live results follow the commit instead of holding up its answer: the changes of every commit
+   * until the next turn of the event loop are gathered and each touched group runs once.
+   */
+  private queueNotify(changes: Map<string, DocumentChange>): void {
+    if (changes.size === 0 || this.closed) return;
+    for (const [path, change] of changes) {
+      const earlier = this.pendingChanges.get(path);
+      this.pendingChanges.set(path, earlier === undefined ? change : { before: earlier.before, after: change.after });
+    }
+    if (this.notifyScheduled) return;
+    this.notifyScheduled = true;
+    setImmediate(() => {
+      this.notifyScheduled = false;
+      const pending = this.pendingChanges;
+      this.pendingChanges = new Map();
+      this.notify(pending);
+    });
   }
 
   private notify(changes: Map<string, DocumentChange>): void {

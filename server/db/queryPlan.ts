@@ -153,3 +153,8 @@ export function filterKey(value: WireValue): Buffer {
   }
   return key;
 }
+
+/** Refuses a query whose filter values are too long to look up, whether or not its collection exists. */
+export function checkFilterKeys(spec: QuerySpec): void {
+  for (const filter of spec.filters) filterKey(filter.value);
+}

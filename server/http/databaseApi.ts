@@ -22,13 +22,11 @@ import { checkSessionLive, type RequestContext } from "../context";
 import type { Engine } from "../db/Engine";
 import { type DatabaseOperation, type DatabaseRules, type DocumentReader, RulesScope } from "../rules";
 import { type ApiRequest, type Routes, readJson, sendJson } from "./routes";
-import type { SocketConnection, SocketKinds } from "./sockets";
-
-/** A socket may follow at most this many documents and queries at once. */
-const MAX_LISTENS_PER_SOCKET = 1000;
+import { ListenQuota, type SocketConnection, type SocketKinds, snapshotFrame } from "./sockets";
 
 export class DatabaseApi {
   private readonly reader: DocumentReader;
+  private readonly listenQuota = new ListenQuota();
 
   constructor(
     private readonly engine: Engine,
@@ -134,10 +132,8 @@ export class DatabaseApi {
     const id = listenId(message.id);
     const subscriptions = this.subscriptions(connection);
     if (subscriptions.has(id)) throw new BackendError("invalid-argument", `Listen id ${id} is in use`);
-    if (subscriptions.size >= MAX_LISTENS_PER_SOCKET) {
-      throw new BackendError("resource-exhausted", "Too many live queries on one connection");
-    }
     const target: ListenTarget = checkListenTarget(message.target);
+    const release = this.listenQuota.take(connection);
     const authorize = (documents: { data: unknown }[]) => {
       if (target.kind === "query") {
         this.check(connection.context, { kind: "query", query: target.query, live: true });
@@ -150,6 +146,7 @@ export class DatabaseApi {
     let stopped = false;
     const stop = () => {
       stopped = true;
+      release();
       subscriptions.delete(id);
       stopEngine?.();
     };
@@ -170,7 +167,8 @@ export class DatabaseApi {
           return;
         }
         const visible = documents.map((document) => this.redact(connection.context, document));
-        connection.send({ type: "snapshot", id, documents: visible });
+        const shared = visible.every((document, i) => document === documents[i]);
+        connection.sendText(snapshotFrame(id, shared ? documents : visible));
       },
       fail,
     );

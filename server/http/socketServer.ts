@@ -60,14 +60,15 @@ function serve(ws: WebSocket, kinds: SocketKinds, authenticate: () => Authentica
   const closeCallbacks: (() => void)[] = [];
   let connection: SocketConnection | undefined;
   let authenticating = false;
-  const send = (frame: Record<string, unknown>) => {
+  const sendText = (text: string) => {
     if (ws.readyState !== ws.OPEN) return;
     if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
       ws.terminate();
       return;
     }
-    ws.send(JSON.stringify(frame));
+    ws.send(text);
   };
+  const send = (frame: Record<string, unknown>) => sendText(JSON.stringify(frame));
   const authTimer = setTimeout(() => ws.close(4401, "authentication timed out"), AUTH_TIMEOUT_MS);
   ws.on("close", () => {
     clearTimeout(authTimer);
@@ -95,6 +96,7 @@ function serve(ws: WebSocket, kinds: SocketKinds, authenticate: () => Authentica
           connection = {
             context,
             send,
+            sendText,
             onClose: (callback) => closeCallbacks.push(callback),
           };
           send({ type: "ready" });

@@ -4,12 +4,15 @@
 // registered for that type; the database registers "listen" and "unlisten", other parts of the
 // server may add their own (a push channel, say). A handler's `BackendError` goes back to the
 // client as {"type": "error", "id"?, "code", "message"}; the connection stays open.
+import { BackendError } from "../../src/platform/BackendError";
 import type { RequestContext } from "../context";
 
 export interface SocketConnection {
   readonly context: RequestContext;
   /** Sends one JSON frame; frames to a closed socket are dropped. */
   send(frame: Record<string, unknown>): void;
+  /** Sends one frame already written as JSON text (see `snapshotFrame`). */
+  sendText(text: string): void;
   /** Runs when the socket closes, for whatever reason. */
   onClose(callback: () => void): void;
 }
@@ -32,4 +35,54 @@ export class SocketKinds {
   get(type: string): SocketMessageHandler | undefined {
     return this.handlers.get(type);
   }
+}
+
+/** The most documents and queries one account follows at once, over all its sockets. */
+export const MAX_LISTENS_PER_ACCOUNT = 100;
+
+/**
+ * Counts the live queries of each account (of each socket for anonymous callers), so that one
+ * member's listens can't multiply the cost of everyone's writes.
+ */
+export class ListenQuota {
+  private readonly counts = new Map<unknown, number>();
+
+  constructor(private readonly limit = MAX_LISTENS_PER_ACCOUNT) {}
+
+  /** Takes one place for the connection's account; the answer gives it back (once). */
+  take(connection: SocketConnection): () => void {
+    const owner = connection.context.userId ?? connection;
+    const count = this.counts.get(owner) ?? 0;
+    if (count >= this.limit) {
+      throw new BackendError(
+        "resource-exhausted",
+        `An account may follow at most ${this.limit} documents and queries at once`,
+      );
+    }
+    this.counts.set(owner, count + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.counts.get(owner) ?? 1) - 1;
+      if (left === 0) this.counts.delete(owner);
+      else this.counts.set(owner, left);
+    };
+  }
+}
+
+/** The JSON of a result list, written once however many identical live queries send it. */
+const serialized = new WeakMap<readonly object[], string>();
+
+/**
+ * A snapshot frame as text. Listeners of one live query share the engine's result list, so its
+ * documents are serialised once per change and only the frame around them per listener.
+ */
+export function snapshotFrame(id: string, documents: readonly object[]): string {
+  let json = serialized.get(documents);
+  if (json === undefined) {
+    json = JSON.stringify(documents);
+    serialized.set(documents, json);
+  }
+  return `{"type":"snapshot","id":${JSON.stringify(id)},"documents":${json}}`;
 }
