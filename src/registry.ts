@@ -11,6 +11,7 @@ import { isIOSDevice } from "@/screens/login/device";
 import { LogInPageManager } from "@/screens/login/LogInPageManager";
 import { ActivityManager } from "@/screens/main/activity/ActivityManager";
 import { ChatPageManager } from "@/screens/main/chat/ChatPageManager";
+import { RecentEmojis } from "@/screens/main/chat/emoji/RecentEmojis";
 import { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
 import { LeaderboardManager } from "@/screens/main/leaders/LeaderboardManager";
@@ -291,6 +292,8 @@ export function configureDependencies(platform: Platform, locator: Locator = app
         analytics: locator.get(IAnalyticsService),
       }),
   );
+  // The device's recently used emojis outlive sign-outs: they are no one account's data.
+  locator.registerLazySingleton(RecentEmojis, () => new RecentEmojis(platform.preferences));
   locator.registerLazySingleton(
     ShoutoutManager,
     () =>

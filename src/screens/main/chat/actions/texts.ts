@@ -1,0 +1,4 @@
+export const sheetTexts = {
+  removeReactionTitle: "Tap to remove reaction",
+  customReaction: "Custom reaction",
+} as const;

@@ -1,0 +1,190 @@
+// One message of a conversation: the date separator, the author's name and picture, the bubble
+// (the text drawn with its markup, or the picture), "View Thread", the reactions, who has seen
+// it and its time. The bubble takes the gestures: a tap shows or hides the time, a double tap
+// adds a heart, a long press opens the actions sheet. Holds no back-end state: every change
+// goes through the actions its conversation hands in.
+import "@/components/gradientBorder.css";
+import "@/screens/main/chat/bubble/textBubble.css";
+import { DateTime } from "luxon";
+import { type CSSProperties, useState } from "react";
+import { ImageFrame } from "@/components/pictures/ImageFrame";
+import { ProfilePicture } from "@/components/pictures/ProfilePicture";
+import { gradient, withOpacity } from "@/components/themeColor";
+import { useViewContext } from "@/components/ViewContext";
+import type { Message } from "@/models/Message";
+import type { User } from "@/models/User";
+import { type MessageActionCallbacks, showMessageBottomSheet } from "@/screens/main/chat/actions/MessageBottomSheet";
+import { heartReaction } from "@/screens/main/chat/actions/messageActions";
+import { type ChatMembers, showRemoveReactionBottomsheet } from "@/screens/main/chat/actions/RemoveReactionBottomsheet";
+import { ReactionsBubble } from "@/screens/main/chat/bubble/ReactionsBubble";
+import { bubbleTexts } from "@/screens/main/chat/bubble/texts";
+import { useMessageGestures } from "@/screens/main/chat/bubble/useMessageGestures";
+import { MarkupText } from "@/screens/main/chat/markup/MarkupText";
+import { cssColor, paletteColor } from "@/screens/main/chat/markup/markupColors";
+import { colorVar } from "@/theme";
+
+export interface TextBubbleProps extends MessageActionCallbacks {
+  message: Message;
+  user: User | undefined;
+  sentByUser: boolean;
+  showName: boolean;
+  showAvatar: boolean;
+  /** Members to show as having seen the message (never its author or the signed-in member). */
+  seenUserIds: readonly string[];
+  showDateSeparator: boolean;
+  onRemoveReaction: (emoji: string, reactions: Message["reactions"], messageId: string) => void;
+  /** The open conversation: its members by id and the signed-in member's id. */
+  members: ChatMembers;
+}
+
+/** Seen-by pictures shown before "..." until the area is tapped. */
+const seenShown = 5;
+
+/** The time of day in the device's zone and way of writing times ("3:45 PM"). */
+function timeOfDay(date: DateTime): string {
+  return date.toLocal().toLocaleString(DateTime.TIME_SIMPLE);
+}
+
+export function TextBubble(props: TextBubbleProps) {
+  const { message, user, sentByUser, showName, showAvatar, seenUserIds, showDateSeparator, members } = props;
+  const context = useViewContext();
+  const [showTime, setShowTime] = useState(false);
+  const [showAllSeenUsers, setShowAllSeenUsers] = useState(false);
+  const side = sentByUser ? "own" : "other";
+  const imageURL = message.imageURL ?? "";
+
+  const gestures = useMessageGestures({
+    // A picture's tap opens the picture viewer instead.
+    onTap: imageURL === "" ? () => setShowTime((shown) => !shown) : undefined,
+    onDoubleTap: () => props.onAddReaction(heartReaction, message.reactions, message.messageId),
+    onLongPress: () =>
+      void showMessageBottomSheet(context, {
+        message,
+        currentUserId: members.currentUserId,
+        inThread: false,
+        onAddReaction: props.onAddReaction,
+        onDeleteMessage: props.onDeleteMessage,
+        onEditMessage: props.onEditMessage,
+        onShowEmojiKeyboard: props.onShowEmojiKeyboard,
+        onRespondInThread: props.onRespondInThread,
+      }),
+  });
+
+  const bubbleStyle: CSSProperties = sentByUser
+    ? { background: colorVar("onBackground"), color: colorVar("background") }
+    : {
+        background: gradient(
+          "to bottom right",
+          withOpacity("surfaceVariant", 0.15),
+          withOpacity("surfaceVariant", 0.03),
+        ),
+        color: colorVar("onBackground"),
+      };
+  bubbleStyle["--border-paint" as keyof CSSProperties] = gradient(
+    "to bottom right",
+    withOpacity("surfaceVariant", 0.3),
+    withOpacity("surfaceVariant", 0.74),
+  ) as never;
+
+  const seenIds = showAllSeenUsers ? seenUserIds : seenUserIds.slice(0, seenShown);
+  const lightBlue = cssColor(paletteColor("lightBlue"));
+  const local = message.dateSent.toLocal();
+
+  return (
+    <div className={`text-bubble text-bubble--${side}`}>
+      {showDateSeparator && (
+        <div className="text-bubble__date">
+          <span className="text-titleSmall text-bubble__weekday">{local.toFormat("EEE")} </span>
+          <span className="text-bodySmall">{timeOfDay(local)}</span>
+        </div>
+      )}
+      {!sentByUser && showName && (
+        <div className="text-bubble__name text-bodySmall">{user?.fullName ?? bubbleTexts.deletedUser}</div>
+      )}
+      <div className="text-bubble__row">
+        <div className="text-bubble__avatar">
+          {!sentByUser && showAvatar && (
+            <ProfilePicture
+              imageUrl={user?.profileURL}
+              userId={user?.userId}
+              radius={17}
+              cornerRadius={15}
+              borderWidth={2}
+            />
+          )}
+        </div>
+        {imageURL !== "" ? (
+          <div className="text-bubble__picture" {...gestures}>
+            <ImageFrame aspectRatio={2 / 3} imageUrl={imageURL} alternateBorder />
+          </div>
+        ) : (
+          <div className="text-bubble__bubble kelo-gradient-border" style={bubbleStyle} {...gestures}>
+            <MarkupText
+              text={message.text}
+              textAlign="left"
+              style={{
+                fontSize: 14,
+                fontWeight: 500,
+                color: sentByUser ? colorVar("background") : colorVar("onBackground"),
+              }}
+            />
+          </div>
+        )}
+      </div>
+      {message.hasThread && (
+        <button
+          type="button"
+          className="text-bubble__thread text-bodySmall"
+          style={{ color: lightBlue, textDecorationColor: lightBlue }}
+          onClick={() => props.onRespondInThread(message)}
+        >
+          {bubbleTexts.viewThread}
+        </button>
+      )}
+      <ReactionsBubble
+        reactions={message.reactions}
+        margin="4px 0 0 43px"
+        onReactionsLongPress={() =>
+          void showRemoveReactionBottomsheet(context, {
+            reactions: message.reactions,
+            messageId: message.messageId,
+            onRemoveReaction: props.onRemoveReaction,
+            members,
+          })
+        }
+      />
+      {seenUserIds.length > 0 && (
+        // biome-ignore lint/a11y/useKeyWithClickEvents: the pictures inside are the area's controls; the area only folds them.
+        // biome-ignore lint/a11y/noStaticElementInteractions: as above.
+        <div
+          className="text-bubble__seen"
+          onClick={(event) => {
+            // A picture's tap opens its profile and leaves the area as it is.
+            if ((event.target as Element).closest("button") === null) setShowAllSeenUsers((all) => !all);
+          }}
+        >
+          {seenIds.map((id, i) => {
+            const seenUser = members.usersInChat.get(id);
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: an id may stand twice in a stored list.
+              <span key={`${id}-${i}`} className="text-bubble__seen-avatar">
+                <ProfilePicture
+                  imageUrl={seenUser?.profileURL}
+                  userId={seenUser?.userId}
+                  radius={10}
+                  cornerRadius={40}
+                  noBorder
+                  borderWidth={2}
+                />
+              </span>
+            );
+          })}
+          {!showAllSeenUsers && seenUserIds.length > seenShown && (
+            <span className="text-bubble__more text-labelMedium">...</span>
+          )}
+        </div>
+      )}
+      {showTime && <div className="text-bubble__time text-bodySmall">{timeOfDay(local)}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+export const bubbleTexts = {
+  deletedUser: "Deleted User",
+  viewThread: "View Thread",
+} as const;

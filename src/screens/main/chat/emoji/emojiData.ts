@@ -1,0 +1,59 @@
+// The emoji picker's data (emojibase, compact English set), loaded with the picker: its
+// categories in the order of the picker's tabs, each emoji with its single skin tones.
+import compact from "emojibase-data/en/compact.json";
+
+export type EmojiCategoryKey =
+  "smileys" | "animals" | "food" | "activities" | "travel" | "objects" | "symbols" | "flags";
+
+export interface PickerEmoji {
+  readonly emoji: string;
+  /** The same emoji in each of the five skin tones; empty when it has none. */
+  readonly skins: readonly string[];
+}
+
+export interface EmojiCategory {
+  readonly key: EmojiCategoryKey;
+  readonly emojis: readonly PickerEmoji[];
+}
+
+interface CompactEntry {
+  readonly unicode: string;
+  readonly hexcode: string;
+  readonly group?: number;
+  readonly order?: number;
+  readonly skins?: readonly { readonly unicode: string; readonly hexcode: string }[];
+}
+
+/** The data set's groups in each category; people go with the smileys, components nowhere. */
+const categoryGroups: readonly [EmojiCategoryKey, readonly number[]][] = [
+  ["smileys", [0, 1]],
+  ["animals", [3]],
+  ["food", [4]],
+  ["activities", [6]],
+  ["travel", [5]],
+  ["objects", [7]],
+  ["symbols", [8]],
+  ["flags", [9]],
+];
+
+const toneModifiers = /1F3F[B-F]/g;
+
+/** The variants in one skin tone each (several people of one tone count as one tone). */
+function singleToneSkins(entry: CompactEntry): string[] {
+  return (entry.skins ?? [])
+    .filter((skin) => new Set(skin.hexcode.match(toneModifiers)).size === 1)
+    .map((skin) => skin.unicode)
+    .slice(0, 5);
+}
+
+export function emojiCategories(
+  entries: readonly CompactEntry[] = compact as readonly CompactEntry[],
+): EmojiCategory[] {
+  const sorted = [...entries].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+  return categoryGroups.map(([key, groups]) => ({
+    key,
+    emojis: sorted
+      .filter((entry) => entry.group !== undefined && groups.includes(entry.group))
+      .map((entry) => ({ emoji: entry.unicode, skins: singleToneSkins(entry) })),
+  }));
+}

@@ -1,0 +1,3 @@
+export const emojiTexts = {
+  noRecents: "No Recents",
+} as const;
