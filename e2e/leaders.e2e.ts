@@ -171,7 +171,7 @@ describe("the leaders tab", () => {
     await tab(page, "Personal meter").click();
   });
 
-  it("opens the help sheet, which a tap beside it closes", async () => {
+  it("opens the help sheet, which a tap beside it or a drag down closes", async () => {
     await page.getByRole("button", { name: "Help" }).click();
     const sheet = page.getByRole("dialog");
     await sheet.getByRole("heading", { name: "Help" }).waitFor();
@@ -185,6 +185,11 @@ describe("the leaders tab", () => {
     await sheet.getByRole("heading", { name: "Ways To Earn Scores" }).waitFor();
     await shoot(page, "4-help");
     await page.mouse.click(195, 40);
+    await sheet.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "Help" }).click();
+    await sheet.getByRole("heading", { name: "Help" }).waitFor();
+    await drag(page, sheet.getByRole("heading", { name: "Help" }), 0, 150);
     await sheet.waitFor({ state: "detached" });
   });
 

@@ -1,7 +1,7 @@
 // The help sheet of the leaders tab: what gems, points and the engagement meter are, and how to
 // earn them. It has no button of its own: a tap beside it, the back button or a drag down
 // closes it.
-import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { type ReactNode, type TouchEvent, useRef, useState } from "react";
 import { KELOIcon } from "@/components/KELOIcon";
 import { showModalBottomSheet } from "@/components/modals/modals";
 import type { ViewContext } from "@/components/ViewContext";
@@ -17,26 +17,29 @@ export function showLeadersHelpSheet(context: ViewContext): void {
 
 function LeadersHelpSheet() {
   const close = useCloseSelf();
-  const drag = useRef<{ pointer: number; startY: number } | null>(null);
+  // Touches, not pointer events: the browser cancels the pointer once it pans the content.
+  const startY = useRef<number | undefined>(undefined);
   const [offset, setOffset] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
     const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
-    drag.current = atTop ? { pointer: event.pointerId, startY: event.clientY } : null;
+    startY.current = atTop ? event.touches[0]?.clientY : undefined;
   };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current === null || current.pointer !== event.pointerId) return;
-    setOffset(Math.max(0, event.clientY - current.startY));
+  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
+    const y = event.touches[0]?.clientY;
+    if (startY.current === undefined || y === undefined) return;
+    setOffset(Math.max(0, y - startY.current));
   };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current === null || current.pointer !== event.pointerId) return;
-    drag.current = null;
-    const moved = Math.max(0, event.clientY - current.startY);
+  const onTouchEnd = () => {
+    const moved = offset;
+    startY.current = undefined;
     setOffset(0);
-    if (event.type === "pointerup" && moved >= closeDistance) close();
+    if (moved >= closeDistance) close();
+  };
+  const onTouchCancel = () => {
+    startY.current = undefined;
+    setOffset(0);
   };
 
   return (
@@ -44,10 +47,10 @@ function LeadersHelpSheet() {
       ref={scroller}
       className="kelo-help"
       style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchCancel}
     >
       <h2 className="kelo-help__heading text-headlineMedium">Help</h2>
       <hr className="kelo-leaders__divider" />
