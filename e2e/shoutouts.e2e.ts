@@ -4,10 +4,10 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { DateTime } from "luxon";
-import type { Locator, Page } from "playwright-core";
+import type { BrowserContextOptions, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Timestamp } from "@/platform/database/Timestamp";
-import { phoneAt, testClockEnv } from "./clock";
+import { setServerClock, testClockEnv } from "./clock";
 import { type RunningApp, startApp } from "./harness";
 import { createMember, logInAs, type Member } from "./members";
 
@@ -32,8 +32,11 @@ afterAll(async () => {
   await app?.stop();
 });
 
-async function homeOf(member: Member): Promise<Page> {
-  const page = await logInAs(app, member, await phoneAt(app, morning));
+async function homeOf(member: Member, options?: BrowserContextOptions): Promise<Page> {
+  await setServerClock(app, morning);
+  const session = await app.page(options);
+  await session.clock.install({ time: morning.toJSDate() });
+  const page = await logInAs(app, member, session);
   await strip(page).waitFor();
   return page;
 }
@@ -147,5 +150,68 @@ describe("shoutouts", () => {
     await page.goBack();
     await page.getByRole("button", { name: "Activity" }).click();
     await page.getByText(`${receiver.fullName} gave you a like in a shoutout.`).waitFor();
+  });
+
+  it("the list's compose button gives a shoutout and lands back on the list under its query", async () => {
+    const page = await homeOf(giver);
+    await strip(page).getByRole("button", { name: "See more" }).click();
+    await page.waitForURL("**/shoutout");
+    const query = page.getByRole("textbox", { name: "Search" });
+    await expect.poll(() => cards(page).count()).toBe(2);
+    await query.fill("thanks");
+    await expect.poll(() => cards(page).count()).toBe(1);
+
+    await page.getByRole("button", { name: "New shoutout" }).click();
+    await page.waitForURL("**/create_shoutout");
+    await page.getByRole("textbox", { name: "Search" }).fill(receiver.fullName.slice(0, 4).toLowerCase());
+    const row = page.getByRole("button", { name: new RegExp(receiver.fullName) });
+    await row.click();
+    await page.waitForURL("**/new_shoutout");
+    // "Cancel" goes back to the picker only.
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await page.waitForURL("**/create_shoutout");
+    await row.click();
+    await page.waitForURL("**/new_shoutout");
+    // A text of blanks counts and can be sent as it is.
+    await page.getByLabel("Shoutout text").fill("   ");
+    await page.getByText("3/100").waitFor();
+    expect(await page.getByRole("button", { name: "Send" }).isDisabled()).toBe(false);
+    await page.getByLabel("Shoutout text").fill("Thanks again for the review");
+    await page.getByRole("button", { name: "Send" }).click();
+
+    await page.waitForURL("**/shoutout");
+    expect(await query.inputValue()).toBe("thanks");
+    await expect.poll(() => cards(page).count()).toBe(2);
+    await cards(page).first().getByText("Thanks again for the review").waitFor();
+  });
+
+  it("a list that cannot be read leaves the strip's error mark until the home tab loads it again", async () => {
+    await shoutoutFrom(receiver, giver.uid, "Seen before the failure");
+    // Requests a service worker would see pass page routes by; this session has none.
+    const page = await homeOf(giver, { serviceWorkers: "block" });
+    await cards(strip(page)).first().waitFor();
+    // The tab's own two loads have ended: a later one would put the list back.
+    await page.waitForLoadState("networkidle");
+    await page.route("**/api/db/**", (route) => {
+      const body = route.request().postData() ?? "";
+      return body.includes("shoutouts") && !body.includes("reactions") ? route.abort() : route.continue();
+    });
+    await strip(page).getByRole("button", { name: "See more" }).click();
+    await page.waitForURL("**/shoutout");
+    await page.getByRole("heading", { name: "Shoutouts" }).waitFor();
+    await page.getByRole("progressbar", { name: "Loading shoutouts" }).waitFor({ state: "detached" });
+    expect(await cards(page).count()).toBe(0);
+
+    await page.getByRole("button", { name: "Back" }).click();
+    const failed = strip(page).getByRole("img", { name: "Shoutouts failed to load" });
+    await failed.waitFor();
+    expect(await heightOf(strip(page))).toBe(195);
+    await shoot(page, "strip-failed", strip(page));
+
+    await page.unroute("**/api/db/**");
+    await page.getByRole("button", { name: "Activity" }).click();
+    await page.getByRole("button", { name: "Home" }).click();
+    await cards(strip(page)).first().waitFor();
+    expect(await failed.count()).toBe(0);
   });
 });

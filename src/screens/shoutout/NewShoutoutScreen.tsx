@@ -32,13 +32,16 @@ export function NewShoutoutScreen({ argument }: { argument: unknown }) {
   const entry = useEntry();
   const [text, setText] = useState("");
   const input = useRef<HTMLTextAreaElement>(null);
-  useErrorSnackbar(manager.errorMessage);
 
+  // Before the snack bar starts watching: a text left from elsewhere (a colleague the list could
+  // not read) is no news to the member writing, and would hide a later failure with the same text.
   useEffect(() => {
     manager.countShoutoutText("");
+    manager.errorMessage.value = undefined;
     input.current?.focus();
     return blurOnLeave;
   }, [manager]);
+  useErrorSnackbar(manager.errorMessage);
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     const next = limitCharacters(event.target.value);

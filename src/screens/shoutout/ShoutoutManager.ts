@@ -226,8 +226,8 @@ export class ShoutoutManager extends ChangeNotifier implements Readonly<Shoutout
 
   /** Stores a shoutout, pushes it to the recipient and puts it first in the list. */
   addShoutout = async (recipientId: string, text: string): Promise<boolean> => {
-    this.update({ addShoutoutReady: ReadyState.loading });
     const giver = this.member();
+    this.update({ addShoutoutReady: ReadyState.loading });
     const shoutout = new Shoutout({ date: this.nowUtc(), userId: giver.userId, recipientId, text });
     const stored = await this._notificationService.notifyUserAfterAction(
       () => this._workspaceService.createShoutout(shoutout),
@@ -243,8 +243,8 @@ export class ShoutoutManager extends ChangeNotifier implements Readonly<Shoutout
 
   /** Stores the member's like, pushes it to the giver and adds it to the item. */
   addReaction = async (shoutoutId: string, giverId: string): Promise<boolean> => {
-    this.update({ reactionReady: ReadyState.loading });
     const member = this.member();
+    this.update({ reactionReady: ReadyState.loading });
     const reaction = new Reaction({ date: this.nowUtc(), userId: member.userId });
     const stored = await this._notificationService.notifyUserAfterAction(
       () => this._workspaceService.createShoutoutReaction(reaction, shoutoutId),
@@ -262,8 +262,8 @@ export class ShoutoutManager extends ChangeNotifier implements Readonly<Shoutout
 
   /** Deletes the member's own like of the shoutout; sends nothing. */
   removeReaction = async (shoutoutId: string): Promise<boolean> => {
-    this.update({ reactionReady: ReadyState.loading });
     const memberId = this.member().userId;
+    this.update({ reactionReady: ReadyState.loading });
     const item = this.itemOf(shoutoutId);
     const own = item?.reactions?.find((reaction) => reaction.userId === memberId);
     if (item === undefined || own === undefined) return this.failed("reactionReady");
