@@ -6,11 +6,11 @@ import { DateTime } from "luxon";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Timestamp } from "@/platform/database/Timestamp";
+import { activityOf, productTeam as team, writeAnswer } from "./answers";
 import { phoneAt, testClockEnv } from "./clock";
 import { type RunningApp, startApp } from "./harness";
 import { createMember, logInAs, type Member } from "./members";
 
-const team = "workspaces/demo-company/teams/product";
 const firstDay = DateTime.now().setZone("America/New_York").plus({ days: 1 }).startOf("day");
 const today = firstDay.toFormat("yyyy-MM-dd");
 const morning = firstDay.set({ hour: 10 });
@@ -38,30 +38,8 @@ function world(names: string[]): World {
   return made;
 }
 
-/** The team's activity released on `day`, as seeded. */
-async function activityOf(member: Member, day: string): Promise<{ id: string; question: string }> {
-  const found = await member.client.db.collection(`${team}/activities`).where("releaseDate", "==", day).get();
-  const doc = found.docs[0];
-  if (doc === undefined) throw new Error(`no activity on ${day}`);
-  return { id: doc.id, question: String(doc.data()?.questionText) };
-}
-
 /** The member's answer to the activity, written from the member's own device; answers its id. */
-async function answer(member: Member, activityId: string, text: string): Promise<string> {
-  const ref = member.client.db.collection(`${team}/activities/${activityId}/responses`).doc();
-  await ref.set({
-    responseId: ref.id,
-    responseType: "question",
-    activityId,
-    userId: member.uid,
-    likes: [],
-    likesCount: 0,
-    text,
-    imageURL: null,
-    date: Timestamp.fromDate(morning.toJSDate()),
-  });
-  return ref.id;
-}
+const answer = (member: Member, activityId: string, text: string) => writeAnswer(member, activityId, text, morning);
 
 /** The member's comment on an answer, written from the member's own device. */
 async function comment(member: Member, activityId: string, responseId: string, text: string): Promise<void> {

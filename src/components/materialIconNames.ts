@@ -30,7 +30,9 @@ export const materialIconNames = [
   "info",
   "info_outline",
   "lock",
+  "menu",
   "notification_important",
+  "notifications",
   "people_alt",
   "person",
   "photo",
@@ -42,6 +44,7 @@ export const materialIconNames = [
   "visibility",
   "visibility_off",
   "warning",
+  "workspaces",
 ] as const;
 
 export type MaterialIconName = (typeof materialIconNames)[number];

@@ -14,10 +14,7 @@ import type { AppNavigator, ScreenView } from "@/router/NavigatorView";
 import { ErrorScreen } from "@/screens/error_screen/ErrorScreen";
 import { MainScreen } from "@/screens/main/MainScreen";
 import { tabScreens } from "@/screens/main/tabs";
-import { lazyPlaceholder } from "@/screens/placeholders/lazyPlaceholder";
 import { locator } from "@/util/locator";
-
-const pushed = { withBack: true };
 
 const ChatMessaging = lazyView(() =>
   import("@/screens/main/chat/messaging/ChatMessaging").then((module) => module.ChatMessaging),
@@ -37,6 +34,10 @@ const MemoriesPage = lazyView(() => import("@/screens/memories/MemoriesPage").th
 const MemoriesFeed = lazyView(() => import("@/screens/memories/MemoriesFeed").then((module) => module.MemoriesFeed));
 const LogInPage = lazyView(() => import("@/screens/login/LogInPage").then((module) => module.LogInPage));
 const SignUpPage = lazyView(() => import("@/screens/signup/SignUpPage").then((module) => module.SignUpPage));
+const EditProfile = lazyView(() => import("@/screens/main/profile/EditProfile").then((module) => module.EditProfile));
+const OthersProfileScreen = lazyView(() =>
+  import("@/screens/main/profile/OthersProfileScreen").then((module) => module.OthersProfileScreen),
+);
 const NotificationSettingsScreen = lazyView(() =>
   import("@/screens/settings/NotificationSettingsScreen").then((module) => module.NotificationSettingsScreen),
 );
@@ -80,8 +81,8 @@ export function createAppRoutes(
     },
     { path: "/login", view: LogInPage },
     { path: "/signup", view: SignUpPage },
-    { path: "/edit_profile", view: lazyPlaceholder("Edit profile", pushed), guard },
-    { path: "/others_profile", view: lazyPlaceholder("Profile", pushed), needsArgument: true },
+    { path: "/edit_profile", view: EditProfile, guard },
+    { path: "/others_profile", view: OthersProfileScreen, needsArgument: true },
     { path: "/notification_settings", view: NotificationSettingsScreen, guard },
   ];
 }

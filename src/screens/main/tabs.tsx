@@ -1,10 +1,8 @@
-// The five tab screens of the main screen, in tab order. Tabs whose screens are not in the app
-// yet show a themed stand-in.
+// The five tab screens of the main screen, in tab order.
 import type { ReactNode } from "react";
 import { lazyView } from "@/router/lazyView";
 import { ActivityScreen } from "@/screens/main/activity/ActivityScreen";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
-import { lazyPlaceholder } from "@/screens/placeholders/lazyPlaceholder";
 import { locator } from "@/util/locator";
 
 // The home tab loads on demand, so the log-in and sign-up screens start without it.
@@ -13,6 +11,9 @@ const LeadersTab = lazyView(() =>
   import("@/screens/main/leaders/LeadersScreen").then((module) => module.LeadersScreen),
 );
 const ChatTab = lazyView(() => import("@/screens/main/chat/ChatScreen").then((module) => module.ChatScreen));
+const ProfileTab = lazyView(() =>
+  import("@/screens/main/profile/ProfileScreen").then((module) => module.ProfileScreen),
+);
 
 /** Reloads the home tab for the team just chosen in the drawer; nothing else is reloaded. */
 export function reloadHomeTab(): void {
@@ -24,5 +25,5 @@ export const tabScreens: readonly ((props: { argument?: unknown }) => ReactNode)
   LeadersTab,
   ChatTab,
   ActivityScreen,
-  lazyPlaceholder("Profile"),
+  ProfileTab,
 ];

@@ -303,6 +303,14 @@ describe("ProfilePageManager.getCachedAccounts", () => {
     expect((await reading).map((account) => account.rawUserId)).toEqual(["u2", "u3"]);
   });
 
+  it("a refresh picks up an entry written after the load", async () => {
+    await manager.initState();
+    expect(manager.cachedAccounts.value).toEqual([]);
+    await savedAccounts.cache([new EmailUserCredential("ada@example.com", "u1")]);
+    await manager.refreshCachedAccounts();
+    expect(manager.cachedAccounts.value?.map((account) => account.isCurrentAccount)).toEqual([true]);
+  });
+
   it("an empty or unreadable list gives no entries", async () => {
     expect(await manager.getCachedAccounts()).toEqual([]);
     await world.platform.secureStore.write("loginCache", "not json");

@@ -174,6 +174,17 @@ export class ProfilePageManager {
     return own === undefined ? entries : [own, ...entries.filter((entry) => entry !== own)];
   };
 
+  /**
+   * Reads the saved accounts again. The account sheet asks for it each time it opens: a log-in
+   * through "Add account" publishes the new member (and the profile tab reloads) before the log-in
+   * screen has written the new entry, so the list read by that load can lack it.
+   */
+  readonly refreshCachedAccounts = async (): Promise<void> => {
+    const generation = this.generation;
+    const accounts = await this.getCachedAccounts();
+    if (generation === this.generation) this.cachedAccounts.value = accounts;
+  };
+
   /** The date as the profile screens write it ("Mar 7, 2021"); the empty text for none. */
   readonly dateToString = (date: DateTime | undefined): string =>
     date === undefined ? "" : date.setLocale("en-US").toFormat("MMM d, yyyy");
