@@ -19,6 +19,8 @@ import type {
   WriteOp,
 } from "../../src/platform/database/wire/protocol";
 import { checkDocumentSize, type WireData } from "../../src/platform/database/wire/wireValue";
+import { COMPOSITE_INDEXES, type CompositeIndex } from "./compositeIndexes";
+import { CompositeStore } from "./compositeStore";
 import { mergeData, updateData } from "./documentWrites";
 import { compareEntries, diffEntries, type FieldEntry, fieldEntries } from "./fieldIndex";
 import { couldMatch } from "./queryMatch";
@@ -27,6 +29,8 @@ import { checkFilterKeys, planQuery } from "./queryPlan";
 export interface EngineOptions {
   /** The data directory; without one the engine lives in memory and vanishes with the process. */
   dataDir?: string;
+  /** The composite indexes to keep; the app's own declarations unless given (benches give their own). */
+  indexes?: readonly CompositeIndex[];
 }
 
 /** One write as a guard sees it: the document before and after, undefined where absent. */
@@ -68,6 +72,7 @@ CREATE TABLE IF NOT EXISTS fields (
   PRIMARY KEY (cid, id, field, key)) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS fields_by_value ON fields (cid, field, key, id);
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS collection_sizes (cid INTEGER PRIMARY KEY, size INTEGER NOT NULL);
 `;
 
 const MAX_CACHED_STATEMENTS = 256;
@@ -84,6 +89,7 @@ export class Engine {
   private notifyScheduled = false;
   private version: number;
   private closed = false;
+  private readonly composites: CompositeStore;
 
   constructor(options: EngineOptions = {}) {
     if (options.dataDir !== undefined) {
@@ -100,6 +106,19 @@ export class Engine {
     this.db.exec(SCHEMA);
     const row = this.db.prepare("SELECT value FROM meta WHERE name = 'version'").get() as { value: number } | undefined;
     this.version = row?.value ?? 0;
+    this.countCollections();
+    this.composites = new CompositeStore(this.db, options.indexes ?? COMPOSITE_INDEXES);
+  }
+
+  /** Counts the documents of each collection once, for data written before collections kept their size. */
+  private countCollections(): void {
+    const counted = this.db.prepare("SELECT value FROM meta WHERE name = 'sizes'").get();
+    if (counted !== undefined) return;
+    this.db.transaction(() => {
+      this.db.exec("DELETE FROM collection_sizes");
+      this.db.exec("INSERT INTO collection_sizes (cid, size) SELECT cid, count(*) FROM documents GROUP BY cid");
+      this.db.exec("INSERT INTO meta (name, value) VALUES ('sizes', 1)");
+    })();
   }
 
   close(): void {
@@ -124,7 +143,7 @@ export class Engine {
     checkFilterKeys(spec);
     const cid = this.collectionId(spec.collection, false);
     if (cid === undefined) return [];
-    const plan = planQuery(cid, spec, "rows");
+    const plan = this.composites.plan(cid, spec, "rows") ?? planQuery(cid, spec, "rows");
     const rows = this.statement(plan.sql).all(...plan.params) as { id: string; data: string; version: number }[];
     return rows.map((row) => ({
       path: `${spec.collection}/${row.id}`,
@@ -137,7 +156,13 @@ export class Engine {
     checkFilterKeys(spec);
     const cid = this.collectionId(spec.collection, false);
     if (cid === undefined) return 0;
-    const plan = planQuery(cid, spec, "count");
+    if (spec.filters.length === 0 && spec.orders.length === 0 && spec.startAfter === undefined) {
+      const row = this.statement("SELECT size FROM collection_sizes WHERE cid = ?").get(cid) as
+        | { size: number }
+        | undefined;
+      return Math.min(row?.size ?? 0, spec.limit ?? Number.POSITIVE_INFINITY);
+    }
+    const plan = this.composites.plan(cid, spec, "count") ?? planQuery(cid, spec, "count");
     return (this.statement(plan.sql).get(...plan.params) as { n: number }).n;
   }
 
@@ -215,6 +240,12 @@ export class Engine {
     for (const entry of removed) remove.run(cid, id, entry.field, entry.key);
     const insert = this.statement("INSERT INTO fields (cid, id, field, key) VALUES (?, ?, ?, ?)");
     for (const entry of added) insert.run(cid, id, entry.field, entry.key);
+    this.composites.write(cid, collection, id, before, after);
+    if (before === undefined || after === undefined) {
+      this.statement(
+        "INSERT INTO collection_sizes (cid, size) VALUES (?, ?) ON CONFLICT (cid) DO UPDATE SET size = size + excluded.size",
+      ).run(cid, after === undefined ? -1 : 1);
+    }
     if (after === undefined) {
       this.statement("DELETE FROM documents WHERE cid = ? AND id = ?").run(cid, id);
     } else {
