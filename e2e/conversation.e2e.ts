@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { picture } from "./answering";
+import { chatTab, message, openTile, send } from "./conversation";
 import { type RunningApp, startApp } from "./harness";
 import { createMember, logInAs, type Member } from "./members";
 
@@ -24,17 +25,6 @@ afterAll(async () => {
   await app?.stop();
 });
 
-async function chatTab(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Chat", exact: true }).click();
-  await page.getByRole("heading", { name: "Chats", exact: true }).waitFor();
-}
-
-async function openTile(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: `Chat with ${name}` }).click();
-  await page.waitForURL("**/chat");
-  await page.getByRole("heading", { name }).waitFor();
-}
-
 async function openDirectChatWith(page: Page, name: string, query: string): Promise<void> {
   await page.getByRole("button", { name: "Search", exact: true }).click();
   await page.getByRole("textbox", { name: "Search" }).fill(query);
@@ -43,17 +33,9 @@ async function openDirectChatWith(page: Page, name: string, query: string): Prom
   await page.getByRole("heading", { name }).waitFor();
 }
 
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByLabel("Type here...").fill(text);
-  await page.getByRole("button", { name: "Send", exact: true }).click();
-}
-
-const message = (page: Page, author: string, text: string) =>
-  page.getByRole("article", { name: `Message by ${author}` }).filter({ hasText: text });
-
 /** The texts of the conversation's messages, top (oldest) to bottom. */
 async function shownTexts(page: Page): Promise<string[]> {
-  const texts = await page.locator(".kelo-message__box").allInnerTexts();
+  const texts = await page.locator(".text-bubble__bubble").allInnerTexts();
   return texts.map((text) => text.split("\n")[0] ?? "").reverse();
 }
 
@@ -107,7 +89,7 @@ describe("a conversation", () => {
     await openTile(blake, "Avery Reader");
 
     // Edit through the message's sheet.
-    await message(avery, "Avery Reader", "Are you there?").locator(".kelo-message__box").click({ button: "right" });
+    await message(avery, "Avery Reader", "Are you there?").locator(".text-bubble__bubble").click({ button: "right" });
     await avery.getByRole("button", { name: "Edit Message" }).click();
     const edit = avery.getByRole("textbox", { name: "Edit message" });
     await edit.fill("Are you there, Blake?");
@@ -115,7 +97,7 @@ describe("a conversation", () => {
     await message(blake, "Avery Reader", "Are you there, Blake?").waitFor();
 
     // Delete, confirmed.
-    await message(avery, "Avery Reader", "Second thought").locator(".kelo-message__box").click({ button: "right" });
+    await message(avery, "Avery Reader", "Second thought").locator(".text-bubble__bubble").click({ button: "right" });
     await avery.getByRole("button", { name: "Delete Message" }).click();
     await avery.getByText("DELETE MESSAGE").waitFor();
     await avery.getByRole("button", { name: "YES" }).click();

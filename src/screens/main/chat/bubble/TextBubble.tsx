@@ -6,7 +6,7 @@
 import "@/components/gradientBorder.css";
 import "@/screens/main/chat/bubble/textBubble.css";
 import { DateTime } from "luxon";
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { ImageFrame } from "@/components/pictures/ImageFrame";
 import { ProfilePicture } from "@/components/pictures/ProfilePicture";
 import { gradient, withOpacity } from "@/components/themeColor";
@@ -19,6 +19,7 @@ import { type ChatMembers, showRemoveReactionBottomsheet } from "@/screens/main/
 import { ReactionsBubble } from "@/screens/main/chat/bubble/ReactionsBubble";
 import { bubbleTexts } from "@/screens/main/chat/bubble/texts";
 import { useMessageGestures } from "@/screens/main/chat/bubble/useMessageGestures";
+import { deletedUserName } from "@/screens/main/chat/chatTile";
 import { MarkupText } from "@/screens/main/chat/markup/MarkupText";
 import { cssColor, paletteColor } from "@/screens/main/chat/markup/markupColors";
 import { colorVar } from "@/theme";
@@ -35,6 +36,10 @@ export interface TextBubbleProps extends MessageActionCallbacks {
   onRemoveReaction: (emoji: string, reactions: Message["reactions"], messageId: string) => void;
   /** The open conversation: its members by id and the signed-in member's id. */
   members: ChatMembers;
+  /** A message this device has not stored yet: shown, but without gestures or sheets. */
+  pending?: boolean;
+  /** Drawn under the message (the mark of a send that has not gone through). */
+  footer?: ReactNode;
 }
 
 /** Seen-by pictures shown before "..." until the area is tapped. */
@@ -47,28 +52,44 @@ function timeOfDay(date: DateTime): string {
 
 export function TextBubble(props: TextBubbleProps) {
   const { message, user, sentByUser, showName, showAvatar, seenUserIds, showDateSeparator, members } = props;
+  const { pending = false, footer } = props;
   const context = useViewContext();
+  const lastPointer = useRef<string | undefined>(undefined);
   const [showTime, setShowTime] = useState(false);
   const [showAllSeenUsers, setShowAllSeenUsers] = useState(false);
   const side = sentByUser ? "own" : "other";
   const imageURL = message.imageURL ?? "";
 
+  const showActions = () =>
+    void showMessageBottomSheet(context, {
+      message,
+      currentUserId: members.currentUserId,
+      inThread: false,
+      onAddReaction: props.onAddReaction,
+      onDeleteMessage: props.onDeleteMessage,
+      onEditMessage: props.onEditMessage,
+      onShowEmojiKeyboard: props.onShowEmojiKeyboard,
+      onRespondInThread: props.onRespondInThread,
+    });
   const gestures = useMessageGestures({
     // A picture's tap opens the picture viewer instead.
     onTap: imageURL === "" ? () => setShowTime((shown) => !shown) : undefined,
-    onDoubleTap: () => props.onAddReaction(heartReaction, message.reactions, message.messageId),
-    onLongPress: () =>
-      void showMessageBottomSheet(context, {
-        message,
-        currentUserId: members.currentUserId,
-        inThread: false,
-        onAddReaction: props.onAddReaction,
-        onDeleteMessage: props.onDeleteMessage,
-        onEditMessage: props.onEditMessage,
-        onShowEmojiKeyboard: props.onShowEmojiKeyboard,
-        onRespondInThread: props.onRespondInThread,
-      }),
+    onDoubleTap: pending ? undefined : () => props.onAddReaction(heartReaction, message.reactions, message.messageId),
+    onLongPress: pending ? undefined : showActions,
   });
+  const bubbleGestures = {
+    ...gestures,
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      lastPointer.current = event.pointerType;
+      gestures.onPointerDown(event);
+    },
+    // A mouse's menu button (or the keyboard's menu key) opens the actions too; a finger's long
+    // press already does.
+    onContextMenu: (event: MouseEvent<HTMLElement>) => {
+      gestures.onContextMenu(event);
+      if (!pending && lastPointer.current !== "touch" && lastPointer.current !== "pen") showActions();
+    },
+  };
 
   const bubbleStyle: CSSProperties = sentByUser
     ? { background: colorVar("onBackground"), color: colorVar("background") }
@@ -91,7 +112,11 @@ export function TextBubble(props: TextBubbleProps) {
   const local = message.dateSent.toLocal();
 
   return (
-    <div className={`text-bubble text-bubble--${side}`}>
+    <article
+      className={`text-bubble text-bubble--${side}`}
+      aria-label={`${bubbleTexts.messageBy} ${user?.fullName ?? deletedUserName}`}
+      data-message-id={message.messageId}
+    >
       {showDateSeparator && (
         <div className="text-bubble__date">
           <span className="text-titleSmall text-bubble__weekday">{local.toFormat("EEE")} </span>
@@ -99,7 +124,7 @@ export function TextBubble(props: TextBubbleProps) {
         </div>
       )}
       {!sentByUser && showName && (
-        <div className="text-bubble__name text-bodySmall">{user?.fullName ?? bubbleTexts.deletedUser}</div>
+        <div className="text-bubble__name text-bodySmall">{user?.fullName ?? deletedUserName}</div>
       )}
       <div className="text-bubble__row">
         <div className="text-bubble__avatar">
@@ -114,11 +139,11 @@ export function TextBubble(props: TextBubbleProps) {
           )}
         </div>
         {imageURL !== "" ? (
-          <div className="text-bubble__picture" {...gestures}>
+          <div className="text-bubble__picture" {...bubbleGestures}>
             <ImageFrame aspectRatio={2 / 3} imageUrl={imageURL} alternateBorder />
           </div>
         ) : (
-          <div className="text-bubble__bubble kelo-gradient-border" style={bubbleStyle} {...gestures}>
+          <div className="text-bubble__bubble kelo-gradient-border" style={bubbleStyle} {...bubbleGestures}>
             <MarkupText
               text={message.text}
               textAlign="left"
@@ -144,14 +169,15 @@ export function TextBubble(props: TextBubbleProps) {
       <ReactionsBubble
         reactions={message.reactions}
         margin="4px 0 0 43px"
-        onReactionsLongPress={() =>
+        onReactionsLongPress={() => {
+          if (pending) return;
           void showRemoveReactionBottomsheet(context, {
             reactions: message.reactions,
             messageId: message.messageId,
             onRemoveReaction: props.onRemoveReaction,
             members,
-          })
-        }
+          });
+        }}
       />
       {seenUserIds.length > 0 && (
         // biome-ignore lint/a11y/useKeyWithClickEvents: the pictures inside are the area's controls; the area only folds them.
@@ -185,6 +211,7 @@ export function TextBubble(props: TextBubbleProps) {
         </div>
       )}
       {showTime && <div className="text-bubble__time text-bodySmall">{timeOfDay(local)}</div>}
-    </div>
+      {footer !== undefined && <div className="text-bubble__footer">{footer}</div>}
+    </article>
   );
 }

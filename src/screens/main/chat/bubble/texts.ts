@@ -1,4 +1,4 @@
 export const bubbleTexts = {
-  deletedUser: "Deleted User",
+  messageBy: "Message by",
   viewThread: "View Thread",
 } as const;

@@ -13,13 +13,10 @@ import { ReadyState } from "@/models/enums";
 import type { Message } from "@/models/Message";
 import type { ChatTile } from "@/screens/main/chat/chatTile";
 import { OwnTap } from "@/screens/main/chat/components/ChatTileView";
+import { showEmojiKeyboard } from "@/screens/main/chat/emoji/showEmojiKeyboard";
 import { Composer, readField } from "@/screens/main/chat/messaging/components/Composer";
 import { MentionsController } from "@/screens/main/chat/messaging/components/MentionsField";
-import {
-  confirmDelete,
-  openEditMessageDialog,
-  showMessageActions,
-} from "@/screens/main/chat/messaging/components/MessageDialogs";
+import { confirmDelete, openEditMessageDialog } from "@/screens/main/chat/messaging/components/MessageDialogs";
 import { type MessageActions, MessageView } from "@/screens/main/chat/messaging/components/MessageView";
 import {
   gapAbove,
@@ -29,12 +26,16 @@ import {
   showSeenUsers,
 } from "@/screens/main/chat/messaging/conversationLayout";
 import { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
+import { lazyPlaceholder } from "@/screens/placeholders/lazyPlaceholder";
 import { colorVar } from "@/theme";
 import { locator } from "@/util/locator";
 import { useWatch } from "@/util/useWatch";
 
 /** The argument of "/chat": a chat-list tile, or the tile of a member found in the search. */
 export type ChatMessagingArgument = ChatTile;
+
+/** Where a message's thread opens until the thread page arrives. */
+const ThreadStandIn = lazyPlaceholder("Thread", { withBack: true });
 
 export function ChatMessaging({ argument }: { argument: unknown }) {
   const tile = argument as ChatMessagingArgument;
@@ -86,27 +87,16 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
     const deleteMessage = async (messageId: string, imageURL: string) => {
       if (await confirmDelete(context)) await manager.deleteMessage(messageId, imageURL);
     };
-    const copy = (message: Message) => {
-      void context.device.clipboard.writeText(message.nonMarkupText !== "" ? message.nonMarkupText : message.text);
-    };
-    const respondInThread = (_message: Message) => undefined;
     return {
       onAddReaction: manager.reactToMessage,
       onRemoveReaction: manager.removeReaction,
-      onShowEmojiKeyboard: () => undefined,
+      onShowEmojiKeyboard: (reactions, messageId, sheetContext) =>
+        void showEmojiKeyboard(sheetContext, { onAddReaction: manager.reactToMessage, reactions, messageId }),
       onEditMessage: editMessage,
       onDeleteMessage: (messageId, imageURL) => void deleteMessage(messageId, imageURL),
-      onRespondInThread: respondInThread,
-      onCopyText: copy,
+      onRespondInThread: (message) => void context.navigator.pushOverlay(ThreadStandIn, message),
       onResend: (entry) => void manager.resendMessage(entry),
       onRemoveUnsent: manager.removeUnsentMessage,
-      onShowActions: (entry) =>
-        showMessageActions(context, entry, {
-          edit: () => editMessage(entry.message),
-          remove: () => void deleteMessage(entry.message.messageId, entry.message.imageURL ?? ""),
-          copy: () => copy(entry.message),
-          thread: () => respondInThread(entry.message),
-        }),
     };
   }, [manager, context]);
 
@@ -159,7 +149,7 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
                 showName={showName(i, entries)}
                 showAvatar={showAvatar(i, entries)}
                 seenUserIds={showSeenUsers(i, entries, manager.currentUserId)}
-                usersInChat={manager.usersInChat}
+                members={manager}
                 actions={actions}
               />
             </div>

@@ -1,13 +1,10 @@
-// The conversation's dialogs: the stand-in actions sheet of a message, the delete confirmation
-// and the edit dialog with its mentions field.
-import { showDialog, showModalBottomSheet } from "@/components/modals/modals";
+// The conversation's dialogs: the delete confirmation and the edit dialog with its mentions field.
+import { showDialog } from "@/components/modals/modals";
 import type { ViewContext } from "@/components/ViewContext";
 import type { Message } from "@/models/Message";
 import { useCloseSelf } from "@/router/NavigatorView";
 import { MentionsController, MentionsField } from "@/screens/main/chat/messaging/components/MentionsField";
-import { hasPicture } from "@/screens/main/chat/messaging/components/MessageView";
 import { SendButton } from "@/screens/main/chat/messaging/components/SendButton";
-import type { MessageEntry } from "@/screens/main/chat/messaging/MessagingManager";
 import type { MentionSuggestion } from "@/screens/main/chat/messaging/mentions";
 
 /** Asks before deleting; true for "YES". */
@@ -93,43 +90,5 @@ function EditMessageDialog(props: {
         onPressed={confirm}
       />
     </div>
-  );
-}
-
-/** The long press's sheet of a message until the full actions sheet arrives. */
-export function showMessageActions(
-  context: ViewContext,
-  entry: MessageEntry,
-  run: { edit(): void; remove(): void; copy(): void; thread(): void },
-): void {
-  const own = entry.sentByUser;
-  const choices = [
-    ...(own && !hasPicture(entry.message) ? [{ label: "Edit Message", act: run.edit }] : []),
-    { label: "Reply in Thread", act: run.thread },
-    ...(hasPicture(entry.message) ? [] : [{ label: "Copy Text", act: run.copy }]),
-    ...(own ? [{ label: "Delete Message", act: run.remove }] : []),
-  ];
-  void showModalBottomSheet(context, () => <ActionsSheet choices={choices} />, { dragHandle: true });
-}
-
-function ActionsSheet({ choices }: { choices: { label: string; act: () => void }[] }) {
-  const close = useCloseSelf();
-  return (
-    <ul className="kelo-message-actions" aria-label="Message actions">
-      {choices.map((choice) => (
-        <li key={choice.label}>
-          <button
-            type="button"
-            className="text-bodyLarge"
-            onClick={() => {
-              close();
-              choice.act();
-            }}
-          >
-            {choice.label}
-          </button>
-        </li>
-      ))}
-    </ul>
   );
 }
