@@ -6,7 +6,7 @@
 // page whose chunk could already be here never shows the loading mark (nor React's hold-back
 // after it). Only a view still loading shows the mark, centred in its page.
 import "@/router/lazyView.css";
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 import { LoadingDots } from "@/components/LoadingDots";
 
 export interface LazyView<P extends object> {
@@ -35,7 +35,10 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   const Screen = lazy(async () => ({ default: await fetch() }));
   // biome-ignore lint/correctness/noComponentHookFactories: each view is made once, at module level, like the route table.
   function LazyView(props: P) {
-    const Ready = loaded;
+    // Decided once per shown view: a view first drawn through the suspending path keeps it
+    // after its code arrives, since switching to the loaded screen would draw a new one and
+    // lose what the member had typed or scrolled.
+    const [Ready] = useState(() => loaded);
     if (Ready !== undefined) return <Ready {...props} />;
     return (
       <Suspense
