@@ -1,6 +1,9 @@
 import { expect, it } from "vitest";
+import { BackendError } from "../../src/platform/BackendError";
 import type { StoredDocument } from "../../src/platform/database/wire/protocol";
+import type { WireValue } from "../../src/platform/database/wire/wireValue";
 import { Engine } from "./Engine";
+import { MAX_INDEXED_FIELDS } from "./fieldStore";
 
 it("answers a commit before its live results, which follow once for all commits of that turn", async () => {
   const engine = new Engine();
@@ -17,5 +20,34 @@ it("answers a commit before its live results, which follow once for all commits 
   expect(seen).toEqual([[], [], [1, 2], [1, 2]]);
 
   for (const stop of stops) stop();
+  engine.close();
+});
+
+it("indexes a field from the first query naming it, also after a rolled-back commit named it, up to a cap", () => {
+  const engine = new Engine();
+  const query = (field: string, value: WireValue) => ({
+    collection: "rooms",
+    filters: [{ field, op: "==" as const, value }],
+    orders: [],
+  });
+  engine.commit([
+    { op: "set", path: "rooms/a", data: { x: 1, y: 1 } },
+    { op: "set", path: "rooms/b", data: { x: 2, y: 1 } },
+  ]);
+  // A write check that queries a field no query named before, in a commit that is then refused.
+  expect(() =>
+    engine.commit([{ op: "set", path: "rooms/c", data: { x: 1 } }], [], () => {
+      expect(engine.count(query("x", 1))).toBe(1);
+      throw new BackendError("permission-denied", "no");
+    }),
+  ).toThrow("no");
+  engine.commit([{ op: "set", path: "rooms/d", data: { x: 1 } }]);
+  expect(engine.query(query("x", 1)).map((document) => document.path)).toEqual(["rooms/a", "rooms/d"]);
+
+  for (let i = 2; i < MAX_INDEXED_FIELDS; i++) engine.query(query(`f${i}`, 0));
+  expect(engine.query(query("y", 1))).toHaveLength(2);
+  expect(() => engine.query(query("one-more", 1))).toThrow(
+    expect.objectContaining({ code: "resource-exhausted" }) as Error,
+  );
   engine.close();
 });

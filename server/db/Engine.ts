@@ -22,9 +22,9 @@ import { checkDocumentSize, type WireData } from "../../src/platform/database/wi
 import { COMPOSITE_INDEXES, type CompositeIndex } from "./compositeIndexes";
 import { CompositeStore } from "./compositeStore";
 import { mergeData, updateData } from "./documentWrites";
-import { compareEntries, diffEntries, type FieldEntry, fieldEntries } from "./fieldIndex";
+import { FieldStore } from "./fieldStore";
 import { couldMatch } from "./queryMatch";
-import { checkFilterKeys, planQuery } from "./queryPlan";
+import { checkFilterKeys, planQuery, type SqlPlan } from "./queryPlan";
 
 export interface EngineOptions {
   /** The data directory; without one the engine lives in memory and vanishes with the process. */
@@ -67,10 +67,6 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS collections (cid INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE);
 CREATE TABLE IF NOT EXISTS documents (
   cid INTEGER NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL, UNIQUE (cid, id));
-CREATE TABLE IF NOT EXISTS fields (
-  cid INTEGER NOT NULL, id TEXT NOT NULL, field TEXT NOT NULL, key BLOB NOT NULL,
-  PRIMARY KEY (cid, id, field, key)) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS fields_by_value ON fields (cid, field, key, id);
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS collection_sizes (cid INTEGER PRIMARY KEY, size INTEGER NOT NULL);
 `;
@@ -90,6 +86,7 @@ export class Engine {
   private version: number;
   private closed = false;
   private readonly composites: CompositeStore;
+  private readonly fields: FieldStore;
 
   constructor(options: EngineOptions = {}) {
     if (options.dataDir !== undefined) {
@@ -107,6 +104,7 @@ export class Engine {
     const row = this.db.prepare("SELECT value FROM meta WHERE name = 'version'").get() as { value: number } | undefined;
     this.version = row?.value ?? 0;
     this.countCollections();
+    this.fields = new FieldStore(this.db);
     this.composites = new CompositeStore(this.db, options.indexes ?? COMPOSITE_INDEXES);
   }
 
@@ -143,13 +141,21 @@ export class Engine {
     checkFilterKeys(spec);
     const cid = this.collectionId(spec.collection, false);
     if (cid === undefined) return [];
-    const plan = this.composites.plan(cid, spec, "rows") ?? planQuery(cid, spec, "rows");
+    const plan = this.plan(cid, spec, "rows");
     const rows = this.statement(plan.sql).all(...plan.params) as { id: string; data: string; version: number }[];
     return rows.map((row) => ({
       path: `${spec.collection}/${row.id}`,
       data: JSON.parse(row.data) as WireData,
       version: row.version,
     }));
+  }
+
+  /** From a declared composite index when one fits, else over the single-field index. */
+  private plan(cid: number, spec: QuerySpec, mode: "rows" | "count"): SqlPlan {
+    const composite = this.composites.plan(cid, spec, mode);
+    if (composite !== undefined) return composite;
+    this.fields.ensure(spec);
+    return planQuery(cid, spec, mode);
   }
 
   count(spec: QuerySpec): number {
@@ -162,7 +168,7 @@ export class Engine {
         | undefined;
       return Math.min(row?.size ?? 0, spec.limit ?? Number.POSITIVE_INFINITY);
     }
-    const plan = this.composites.plan(cid, spec, "count") ?? planQuery(cid, spec, "count");
+    const plan = this.plan(cid, spec, "count");
     return (this.statement(plan.sql).get(...plan.params) as { n: number }).n;
   }
 
@@ -201,8 +207,9 @@ export class Engine {
     try {
       version = run.immediate();
     } catch (error) {
-      // Collections created by the rolled-back commit no longer exist.
+      // Collections created by the rolled-back commit no longer exist, nor fields its checks' queries named.
       for (const path of this.createdCollections) this.collectionIds.delete(path);
+      this.fields.reload();
       throw error;
     } finally {
       this.createdCollections.length = 0;
@@ -234,12 +241,7 @@ export class Engine {
 
     const { collection, id } = splitDocumentPath(write.path);
     const cid = this.collectionId(collection, true) as number;
-    const stored = before === undefined ? [] : this.storedEntries(cid, id);
-    const { added, removed } = diffEntries(stored, after === undefined ? [] : fieldEntries(after, write.path));
-    const remove = this.statement("DELETE FROM fields WHERE cid = ? AND id = ? AND field = ? AND key = ?");
-    for (const entry of removed) remove.run(cid, id, entry.field, entry.key);
-    const insert = this.statement("INSERT INTO fields (cid, id, field, key) VALUES (?, ?, ?, ?)");
-    for (const entry of added) insert.run(cid, id, entry.field, entry.key);
+    this.fields.write(cid, collection, id, before !== undefined, after, write.path);
     this.composites.write(cid, collection, id, before, after);
     if (before === undefined || after === undefined) {
       this.statement(
@@ -254,12 +256,6 @@ export class Engine {
       ).run(cid, id, JSON.stringify(after), version);
     }
     return { before, after };
-  }
-
-  /** The index entries stored for a document (as written then, whatever today's rules would make). */
-  private storedEntries(cid: number, id: string): FieldEntry[] {
-    const rows = this.statement("SELECT field, key FROM fields WHERE cid = ? AND id = ?").all(cid, id) as FieldEntry[];
-    return rows.sort(compareEntries);
   }
 
   /**

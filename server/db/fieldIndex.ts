@@ -1,12 +1,11 @@
-// The index entries of one document: every field that a field path can name gets an entry with
-// its value's key (cut to `MAX_KEY_BYTES`, so a long text or a large map or array costs one
-// bounded entry), a map's fields get entries of their own, and every distinct element of an
-// array gets an entry under "<field>[]" for array-contains. Keys whose name no field path can
-// spell are not indexed, as queries could never name them. One document's entries are capped
-// in all (`MAX_INDEX_BYTES_PER_DOCUMENT`): a write past the cap is refused.
+// The single-field index entries of one document: for every field path that queries of its
+// collection group have named (see fieldStore.ts), an entry with the value's key (cut to
+// `MAX_KEY_BYTES`, so a long text or a large map or array costs one bounded entry), and for an
+// array also an entry per distinct element under "<field>[]" for array-contains. Fields no
+// query names cost a write nothing. One document's entries are capped in all
+// (`MAX_INDEX_BYTES_PER_DOCUMENT`): a write past the cap is refused.
 import { BackendError } from "../../src/platform/BackendError";
-import { isFieldSegment } from "../../src/platform/database/wire/paths";
-import { decodeWire, type WireData, type WireValue } from "../../src/platform/database/wire/wireValue";
+import { decodeWire, type WireData, wireField } from "../../src/platform/database/wire/wireValue";
 import { encodeKey } from "./keyEncoding";
 
 /** The most bytes (field names and keys) that one document's index entries may take. */
@@ -22,40 +21,37 @@ export function elementsField(field: string): string {
   return `${field}[]`;
 }
 
-/** The entries of a document, in `compareEntries` order; refused when they pass the cap. */
-export function fieldEntries(data: WireData, path: string): FieldEntry[] {
+/**
+ * The entries of a document for the given field paths, in `compareEntries` order. With a
+ * `path`, entries past the cap refuse the write; without one (filling in a newly named field
+ * for documents already stored) they are kept.
+ */
+export function fieldEntries(data: WireData, fields: readonly string[], path?: string): FieldEntry[] {
   const entries: FieldEntry[] = [];
-  addMap(entries, "", data);
   let bytes = 0;
-  for (const entry of entries) bytes += Buffer.byteLength(entry.field, "utf8") + entry.key.length;
-  if (bytes > MAX_INDEX_BYTES_PER_DOCUMENT) {
+  for (const field of fields) {
+    const value = wireField(data, field);
+    if (value === undefined) continue;
+    const key = encodeKey(value);
+    entries.push({ field, key });
+    bytes += Buffer.byteLength(field) + key.length;
+    const decoded = decodeWire(value);
+    if (decoded.kind !== "array" || decoded.items.length === 0) continue;
+    const keys = decoded.items.map((item) => encodeKey(item)).sort(Buffer.compare);
+    const elements = elementsField(field);
+    keys.forEach((element, i) => {
+      if (i > 0 && element.equals(keys[i - 1] as Buffer)) return;
+      entries.push({ field: elements, key: element });
+      bytes += Buffer.byteLength(elements) + element.length;
+    });
+  }
+  if (path !== undefined && bytes > MAX_INDEX_BYTES_PER_DOCUMENT) {
     throw new BackendError(
       "invalid-argument",
       `Document ${path} needs ${bytes} bytes of index entries, more than the limit of ${MAX_INDEX_BYTES_PER_DOCUMENT}`,
     );
   }
   return entries.sort(compareEntries);
-}
-
-function addMap(entries: FieldEntry[], prefix: string, data: WireData): void {
-  for (const [name, value] of Object.entries(data)) {
-    if (!isFieldSegment(name)) continue;
-    addValue(entries, prefix === "" ? name : `${prefix}.${name}`, value);
-  }
-}
-
-function addValue(entries: FieldEntry[], field: string, value: WireValue): void {
-  entries.push({ field, key: encodeKey(value) });
-  const decoded = decodeWire(value);
-  if (decoded.kind === "map") {
-    addMap(entries, field, decoded.entries);
-  } else if (decoded.kind === "array" && decoded.items.length > 0) {
-    const keys = decoded.items.map((item) => encodeKey(item)).sort(Buffer.compare);
-    const elements = elementsField(field);
-    keys.forEach((key, i) => {
-      if (i === 0 || !key.equals(keys[i - 1] as Buffer)) entries.push({ field: elements, key });
-    });
-  }
 }
 
 export function compareEntries(a: FieldEntry, b: FieldEntry): number {

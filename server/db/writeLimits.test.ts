@@ -32,8 +32,9 @@ const storedBytes = () =>
 const megabyte = "x".repeat(1_000_000);
 const chain = (names: string[], leaf: unknown): unknown =>
   names.reduceRight<unknown>((inner, name) => ({ [name]: inner }), leaf);
-const longNames = Array.from({ length: 14 }, (_, i) => `${i}`.padEnd(100, "n"));
-const manyLeaves = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`f${i}`, i]));
+// A field that queries name (so it is indexed), whose long name each element's entry repeats.
+const listed = "l".repeat(1000);
+const manyElements = Array.from({ length: 5000 }, (_, i) => i);
 
 it.each([
   ["an update whose 700-name path holds a 1 MB value", { ["a.".repeat(699).concat("a")]: megabyte }, "deeper than 20"],
@@ -42,9 +43,11 @@ it.each([
     { ["a.".repeat(14).concat("a")]: chain(["b", "c", "d", "e", "f", "g", "h"], 1) },
     "deeper than 20",
   ],
-  ["a field whose index entries pass the cap", { deep: chain(longNames, manyLeaves) }, "bytes of index entries"],
+  ["a field whose index entries pass the cap", { [listed]: manyElements }, "bytes of index entries"],
 ])("refuses %s at once and writes nothing", async (_name, data, message) => {
   expect((await commit([{ op: "set", path: "users/u1", data: { name: "Ann" } }])).status).toBe(200);
+  const named = { collection: "users", filters: [{ field: listed, op: "array-contains", value: 1 }], orders: [] };
+  expect((await postJson(`${server.url}/api/db/query`, { query: named })).status).toBe(200);
   const before = storedBytes();
   const started = Date.now();
   const refused = await commit([{ op: "update", path: "users/u1", data }]);
