@@ -8,6 +8,7 @@ import { createPlatform } from "@/platform/createPlatform";
 import type { Platform } from "@/platform/Platform";
 import type { PushPort } from "@/platform/push/PushPort";
 import { configureDependencies } from "@/registry";
+import { preloadWhenIdle } from "@/router/lazyView";
 import { createAppNavigator, preloadPagesAt } from "@/router/routes";
 import { IAppService } from "@/services/app/IAppService";
 import { locator } from "@/util/locator";
@@ -33,12 +34,15 @@ async function startUp(
   // 4. Registers everything. Analytics starts building at once, then AuthState (which picks up
   //    a remembered sign-in), then the reminders.
   configureDependencies(platform, locator);
+  // The minimum version (step 7) is asked for now, beside the analytics token's read of the same
+  // configuration, so the first screen waits for one round trip, not two.
+  const minimumRead = locator.get(IAppService).getMinimumAppVersion();
   // 5. Nothing may look up an asynchronous singleton before it is ready.
   await locator.allReady();
   // 6. Browsers grant the request only inside a user gesture, so it waits for the first one.
   askForPushPermissionOnFirstGesture(platform.push);
   // 7. A failed read means no minimum; nothing is shown.
-  const minimum = await locator.get(IAppService).getMinimumAppVersion();
+  const minimum = await minimumRead;
   return { platform, minVersion: minimum.isSuccessful ? minimum.data : undefined };
 }
 
@@ -84,17 +88,19 @@ async function main(): Promise<void> {
   const navigator = createAppNavigator();
   preloadPagesAt(navigator, window.location.pathname);
   let signInReported: Promise<void> = Promise.resolve();
-  const { minVersion } = await startUp((platform) => {
-    signInReported = firstSignInReport(platform.auth);
+  const { platform, minVersion } = await startUp((started) => {
+    signInReported = firstSignInReport(started.auth);
     // Nobody signed in: a guarded path lands on the log-in page.
     void signInReported.then(() => {
-      if (platform.auth.currentUser === null) preloadPagesAt(navigator, "/login");
+      if (started.auth.currentUser === null) preloadPagesAt(navigator, "/login");
     });
   });
   await signInReported;
   // 8. The app, with the minimum version for its update check.
   navigator.start();
   render(<MyApp minVersion={minVersion} navigator={navigator} />);
+  // Signed out, the home tab comes after the log-in: its code follows once the app is idle.
+  if (platform.auth.currentUser === null) preloadWhenIdle(navigator.viewsAt("/"));
 }
 
 void main();

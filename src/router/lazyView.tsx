@@ -64,8 +64,10 @@ export function isLazyView(view: unknown): view is LazyView<object> {
 }
 
 /**
- * Preloads `views` one after the other while the browser is idle, so they never compete with
- * what the member is doing. A view that fails to load is skipped (its page loads when opened).
+ * Preloads `views` one after the other while the browser is idle (or a moment later at the
+ * latest, so a busy first screen doesn't put them off until the member taps), so they don't
+ * compete with what the member is doing. A view that fails to load is skipped (its page loads
+ * when opened).
  */
 export function preloadWhenIdle(views: readonly unknown[]): void {
   const queue = views.filter(isLazyView);
@@ -79,7 +81,7 @@ export function preloadWhenIdle(views: readonly unknown[]): void {
 
 function idle(run: () => void): () => void {
   return () => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2_000 });
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 250 });
     else setTimeout(run, 50);
   };
 }
