@@ -247,6 +247,32 @@ describe("accounts on one browser", () => {
     await profile.getByRole("button", { name: "Log out" }).click();
     await page.waitForURL("**/login");
     expect(await sessionAccepted(token)).toBe(false);
+
+    // The log-out ended Blake's saved session too: switching to Blake asks for the password.
+    await page.getByLabel("Email").fill(avery.email);
+    await page.getByLabel("Password", { exact: true }).fill(memberPassword);
+    await page.getByRole("button", { name: "Log In" }).click();
+    await page.waitForURL((url) => url.pathname === "/");
+    await openProfileTab(page);
+    await profile.getByRole("button", { name: /Avery/ }).click();
+    await sheet.getByRole("button", { name: "Switch to Blake Writer" }).click();
+    await page.waitForURL("**/login");
+    await page.getByText("The saved session has expired. Please log in again.").waitFor();
+    expect(await page.getByLabel("Email").inputValue()).toBe(blake.email);
+    expect(await page.getByLabel("Password", { exact: true }).inputValue()).toBe("");
+    await shoot(page, "session-ended");
+
+    // Back on the profile, the entry is removed from this browser.
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === "/");
+    await profile.getByRole("button", { name: /Avery/ }).click();
+    await sheet.getByRole("button", { name: "Remove Blake Writer" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Remove Cached User Account").waitFor();
+    await dialog.getByRole("button", { name: "Confirm" }).click();
+    await expect.poll(() => savedUserIds(page)).toEqual([avery.uid]);
+    await profile.getByRole("button", { name: /Avery/ }).click();
+    await expect.poll(() => rows.count()).toBe(2);
     await page.context().close();
   });
 

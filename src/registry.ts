@@ -230,6 +230,8 @@ export function configureDependencies(platform: Platform, locator: Locator = app
         prepareLogIn: (email, message) => {
           const logIn = locator.get(LogInPageManager);
           logIn.email = email;
+          // A password typed for another account earlier must not stand beside this e-mail.
+          logIn.password = undefined;
           logIn.errorMessage.value = message;
         },
       }),
