@@ -13,6 +13,7 @@ import { ActivityManager } from "@/screens/main/activity/ActivityManager";
 import { ChatPageManager } from "@/screens/main/chat/ChatPageManager";
 import { RecentEmojis } from "@/screens/main/chat/emoji/RecentEmojis";
 import { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
+import { ThreadMessagingManager } from "@/screens/main/chat/thread/ThreadMessagingManager";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
 import { LeaderboardManager } from "@/screens/main/leaders/LeaderboardManager";
 import { MainPageManager } from "@/screens/main/MainPageManager";
@@ -76,6 +77,7 @@ export const managerResetOrder: ManagerReset[] = [
   reset(MessagingManager, (manager) => manager.cancelListeners()),
   reset(PostManager),
   reset(ShoutoutManager),
+  reset(ThreadMessagingManager, (manager) => manager.cancelListeners()),
   reset(ActivityManager, (manager) => manager.cancelListeners()),
   reset(SettingsManager),
   reset(LeaderboardManager),
@@ -296,6 +298,15 @@ export function configureDependencies(platform: Platform, locator: Locator = app
   );
   // The device's recently used emojis outlive sign-outs: they are no one account's data.
   locator.registerLazySingleton(RecentEmojis, () => new RecentEmojis(platform.preferences));
+  locator.registerLazySingleton(
+    ThreadMessagingManager,
+    () =>
+      new ThreadMessagingManager({
+        chatService: locator.get(IChatService),
+        authState: locator.get(AuthState),
+        usersInChat: () => locator.getIfBuilt(MessagingManager)?.usersInChat ?? new Map(),
+      }),
+  );
   locator.registerLazySingleton(
     ShoutoutManager,
     () =>

@@ -3,6 +3,7 @@
 // chat markup's table of every icon loads the whole font itself, on demand.
 export const materialIconNames = [
   "add_circle",
+  "add_reaction",
   "add_photo_alternate",
   "alarm",
   "alternate_email",

@@ -10,6 +10,7 @@ import type { DocumentData } from "@/platform/database/DocumentDatabase";
 import { Timestamp } from "@/platform/database/Timestamp";
 import { ChatPageManager } from "@/screens/main/chat/ChatPageManager";
 import { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
+import { ThreadMessagingManager } from "@/screens/main/chat/thread/ThreadMessagingManager";
 import { FirebaseChatService } from "@/services/chat/FirebaseChatService";
 import { createCountedMemoryDatabase } from "@/test/countedMemoryDatabase";
 import { makeMemoryPlatform, makeServiceWorld, type ServiceWorld } from "@/test/memoryServices";
@@ -27,7 +28,9 @@ export interface ChatWorldOptions {
 export type ChatWorld = Awaited<ReturnType<typeof makeChatWorld>>;
 
 const open: { close(): void }[] = [];
-afterEach(() => {
+afterEach(async () => {
+  // Writes a test started without waiting (seen marks, pushes) finish before the database closes.
+  await settle();
   for (const world of open.splice(0)) world.close();
 });
 
@@ -141,6 +144,13 @@ export async function makeChatWorld(options: ChatWorldOptions = {}) {
         authState: services.authState,
         clock: platform.clock,
         analytics: services.analytics,
+      });
+    },
+    thread(conversation?: MessagingManager) {
+      return new ThreadMessagingManager({
+        chatService,
+        authState: services.authState,
+        usersInChat: () => conversation?.usersInChat ?? new Map(),
       });
     },
     pushes(name?: string) {

@@ -14,7 +14,7 @@ import type { Message } from "@/models/Message";
 import type { ChatTile } from "@/screens/main/chat/chatTile";
 import { OwnTap } from "@/screens/main/chat/components/ChatTileView";
 import { showEmojiKeyboard } from "@/screens/main/chat/emoji/showEmojiKeyboard";
-import { Composer, readField } from "@/screens/main/chat/messaging/components/Composer";
+import { Composer, readField, sendFromField, uploadImage } from "@/screens/main/chat/messaging/components/Composer";
 import { MentionsController } from "@/screens/main/chat/messaging/components/MentionsField";
 import { confirmDelete, openEditMessageDialog } from "@/screens/main/chat/messaging/components/MessageDialogs";
 import { type MessageActions, MessageView } from "@/screens/main/chat/messaging/components/MessageView";
@@ -26,16 +26,14 @@ import {
   showSeenUsers,
 } from "@/screens/main/chat/messaging/conversationLayout";
 import { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
-import { lazyPlaceholder } from "@/screens/placeholders/lazyPlaceholder";
+import { openTeamInfo } from "@/screens/main/chat/thread/TeamInfoPage";
+import { openThread } from "@/screens/main/chat/thread/ThreadChat";
 import { colorVar } from "@/theme";
 import { locator } from "@/util/locator";
 import { useWatch } from "@/util/useWatch";
 
 /** The argument of "/chat": a chat-list tile, or the tile of a member found in the search. */
 export type ChatMessagingArgument = ChatTile;
-
-/** Where a message's thread opens until the thread page arrives. */
-const ThreadStandIn = lazyPlaceholder("Thread", { withBack: true });
 
 export function ChatMessaging({ argument }: { argument: unknown }) {
   const tile = argument as ChatMessagingArgument;
@@ -94,18 +92,37 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
         void showEmojiKeyboard(sheetContext, { onAddReaction: manager.reactToMessage, reactions, messageId }),
       onEditMessage: editMessage,
       onDeleteMessage: (messageId, imageURL) => void deleteMessage(messageId, imageURL),
-      onRespondInThread: (message) => void context.navigator.pushOverlay(ThreadStandIn, message),
+      onRespondInThread: (message) => {
+        const chat = manager.chat;
+        if (chat === undefined) return;
+        openThread(context, { parentMessage: message, chat, conversation: manager });
+      },
       onResend: (entry) => void manager.resendMessage(entry),
       onRemoveUnsent: manager.removeUnsentMessage,
     };
   }, [manager, context]);
+
+  // Only once the conversation is ready when last drawn; the members come with it.
+  const openInfo = () => {
+    if (ready === ReadyState.ready) openTeamInfo(context, manager);
+  };
 
   return (
     <section className="kelo-page kelo-conversation" aria-label="Conversation">
       <div className="kelo-conversation__bar">
         <AppBar
           title={
-            <div className="kelo-conversation__title">
+            // biome-ignore lint/a11y/useSemanticElements: the row holds the picture's own button.
+            <div
+              className="kelo-conversation__title"
+              role="button"
+              tabIndex={0}
+              aria-label="Team info"
+              onClick={openInfo}
+              onKeyDown={(event) => {
+                if (event.key === "Enter") openInfo();
+              }}
+            >
               <OwnTap>
                 <ProfilePicture
                   imageUrl={manager.profilePictureURL}
@@ -156,7 +173,12 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
           ))}
         </div>
       )}
-      <Composer manager={manager} field={field} />
+      <Composer
+        field={field}
+        onSend={() => sendFromField(field, manager)}
+        onPickPicture={() => void uploadImage(context, manager)}
+        sendCornerRadius={30}
+      />
     </section>
   );
 }

@@ -31,6 +31,7 @@ import type { User } from "@/models/User";
 import type { Clock } from "@/platform/Clock";
 import { ScrollPosition } from "@/screens/main/activity/ScrollPosition";
 import { type ChatTile, deletedUserName, firstCharacter } from "@/screens/main/chat/chatTile";
+import { LiveWindow } from "@/screens/main/chat/messaging/liveWindow";
 import type { MentionSuggestion } from "@/screens/main/chat/messaging/mentions";
 import type { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import type { IChatService } from "@/services/chat/IChatService";
@@ -110,9 +111,7 @@ export class MessagingManager {
   private scrollListener: Unsubscribe | undefined;
   private generation = 0;
   private liveEvent = 0;
-  private outbox: MessageEntry[] = [];
-  private live: MessageEntry[] = [];
-  private older: MessageEntry[] = [];
+  private readonly window = new LiveWindow<MessageEntry>(windowSize);
   private pageLoading = false;
   private atOldest = false;
   private chatCreation: Promise<Chat | undefined> | undefined;
@@ -195,27 +194,15 @@ export class MessagingManager {
     const event = this.liveEvent;
     const entries = await this.entriesFor(messages);
     if (generation !== this.generation || event !== this.liveEvent) return;
-    const ids = new Set(entries.map((entry) => entry.message.messageId));
-    const oldestLive = entries.at(-1)?.message.dateSent.toMillis();
-    // A message gone from a full window but not newer than its oldest was pushed out, not deleted.
-    const pushedOut = this.live.filter(
-      (entry) =>
-        !ids.has(entry.message.messageId) &&
-        entries.length >= windowSize &&
-        oldestLive !== undefined &&
-        entry.message.dateSent.toMillis() <= oldestLive,
+    this.window.applyLive(entries);
+    this.window.pending = this.window.pending.filter(
+      (entry) => entry.sendState !== undefined || !this.window.inWindow(entry.message.messageId),
     );
-    this.live = entries;
-    this.older = [...pushedOut, ...this.older.filter((entry) => !ids.has(entry.message.messageId))];
-    this.outbox = this.outbox.filter((entry) => entry.sendState !== undefined || !ids.has(entry.message.messageId));
     this.publish();
   };
 
   private publish(): void {
-    // A send the live window already holds shows there, not twice.
-    const live = new Set(this.live.map((entry) => entry.message.messageId));
-    const pending = this.outbox.filter((entry) => !live.has(entry.message.messageId));
-    this.messages.value = [...pending, ...this.live, ...this.older];
+    this.messages.value = this.window.entries();
   }
 
   /** The entries of stored messages in order, each author looked up, each seen mark started. */
@@ -278,7 +265,7 @@ export class MessagingManager {
    */
   readonly loadPastMessages = async (): Promise<void> => {
     const chat = this.chat;
-    const oldest = (this.older.at(-1) ?? this.live.at(-1))?.message;
+    const oldest = this.window.oldest;
     if (chat === undefined || oldest === undefined || this.pageLoading || this.atOldest) return;
     this.pageLoading = true;
     const generation = this.generation;
@@ -297,8 +284,7 @@ export class MessagingManager {
       if (page.data.length === 0) this.atOldest = true;
       const entries = await this.entriesFor(page.data);
       if (generation !== this.generation) return;
-      const held = new Set([...this.live, ...this.older].map((entry) => entry.message.messageId));
-      this.older = [...this.older, ...entries.filter((entry) => !held.has(entry.message.messageId))];
+      this.window.appendOlder(entries);
       this.publish();
     } finally {
       this.pageLoading = false;
@@ -365,7 +351,7 @@ export class MessagingManager {
     message.senderId = me?.userId ?? this.currentUserId;
     message.seenUsers = [message.senderId];
     const entry: MessageEntry = { message, user: me, sentByUser: true, sendState: "sending" };
-    this.outbox = [entry, ...this.outbox];
+    this.window.pending = [entry, ...this.window.pending];
     this.publish();
     await this.write(entry);
   };
@@ -381,7 +367,7 @@ export class MessagingManager {
   /** Drops a message flagged "Not sent" from the list. */
   readonly removeUnsentMessage = (entry: MessageEntry): void => {
     if (entry.sendState !== "failed") return;
-    this.outbox = this.outbox.filter((held) => held !== entry);
+    this.window.pending = this.window.pending.filter((held) => held !== entry);
     this.publish();
   };
 
@@ -391,21 +377,21 @@ export class MessagingManager {
     if (generation !== this.generation) return;
     const stored = chat === undefined ? undefined : await this.storeAndPush(chat, entry.message);
     if (generation !== this.generation) return;
-    const held = this.outbox.find((candidate) => candidate.message === entry.message);
+    const held = this.window.pending.find((candidate) => candidate.message === entry.message);
     if (held === undefined) return;
     if (stored?.isSuccessful !== true) {
       this.replaceInOutbox(held, { ...held, sendState: "failed" });
       return;
     }
     // Stored: shown as any other message until the live window brings it.
-    const inWindow = this.live.some((live) => live.message.messageId === entry.message.messageId);
-    if (inWindow) this.outbox = this.outbox.filter((candidate) => candidate !== held);
-    else this.replaceInOutbox(held, { ...held, sendState: undefined });
+    if (this.window.inWindow(entry.message.messageId)) {
+      this.window.pending = this.window.pending.filter((candidate) => candidate !== held);
+    } else this.replaceInOutbox(held, { ...held, sendState: undefined });
     this.publish();
   }
 
   private replaceInOutbox(entry: MessageEntry, next: MessageEntry): void {
-    this.outbox = this.outbox.map((held) => (held === entry ? next : held));
+    this.window.pending = this.window.pending.map((held) => (held === entry ? next : held));
     this.publish();
   }
 

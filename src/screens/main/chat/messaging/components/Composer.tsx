@@ -6,7 +6,7 @@ import { MaterialIcon } from "@/components/MaterialIcon";
 import { showModalBottomSheet } from "@/components/modals/modals";
 import { ImageFrame } from "@/components/pictures/ImageFrame";
 import { selectImage } from "@/components/pictures/selectImage";
-import { useViewContext, type ViewContext } from "@/components/ViewContext";
+import type { ViewContext } from "@/components/ViewContext";
 import { useCloseSelf } from "@/router/NavigatorView";
 import { type MentionsController, MentionsField } from "@/screens/main/chat/messaging/components/MentionsField";
 import { SendButton } from "@/screens/main/chat/messaging/components/SendButton";
@@ -21,24 +21,28 @@ export function readField(field: MentionsController): { text: string; nonMarkupT
   return { text, nonMarkupText: convertToNonMarkupText(markup), ids };
 }
 
-export function Composer({ manager, field }: { manager: MessagingManager; field: MentionsController }) {
-  const context = useViewContext();
-  const sendMessage = () => {
-    if (field.text === "") return;
-    const { text, nonMarkupText, ids } = readField(field);
-    manager.notifyMentionedUsers(ids);
-    const message = manager.constructMessage({ text, nonMarkupText });
-    field.clear();
-    void manager.sendMessage(message);
-  };
+/** The conversation's send: mention pushes first, then the message, the field cleared at once. */
+export function sendFromField(field: MentionsController, manager: MessagingManager): void {
+  if (field.text === "") return;
+  const { text, nonMarkupText, ids } = readField(field);
+  manager.notifyMentionedUsers(ids);
+  const message = manager.constructMessage({ text, nonMarkupText });
+  field.clear();
+  void manager.sendMessage(message);
+}
+
+interface ComposerProps {
+  field: MentionsController;
+  onSend: () => void;
+  onPickPicture: () => void;
+  /** 30 in a conversation, 12 in a thread. */
+  sendCornerRadius: number;
+}
+
+export function Composer({ field, onSend, onPickPicture, sendCornerRadius }: ComposerProps) {
   return (
     <footer className="kelo-conversation__composer">
-      <button
-        type="button"
-        className="kelo-conversation__camera"
-        aria-label="Send a picture"
-        onClick={() => void uploadImage(context, manager)}
-      >
+      <button type="button" className="kelo-conversation__camera" aria-label="Send a picture" onClick={onPickPicture}>
         <MaterialIcon
           name="camera_alt"
           variant="round"
@@ -52,7 +56,7 @@ export function Composer({ manager, field }: { manager: MessagingManager; field:
           hint="Type here..."
           ariaLabel="Type here..."
           maxRows={5}
-          onSubmit={sendMessage}
+          onSubmit={onSend}
           suggestionMaxHeight={300}
           suggestionMaxWidth={300}
           className="kelo-conversation__mentions"
@@ -61,26 +65,32 @@ export function Composer({ manager, field }: { manager: MessagingManager; field:
           size={30}
           iconSize={15}
           opacity={0.7}
-          cornerRadius={30}
+          cornerRadius={sendCornerRadius}
           borderWidth={1}
           ariaLabel="Send"
           className="kelo-conversation__send"
-          onPressed={sendMessage}
+          onPressed={onSend}
         />
       </div>
     </footer>
   );
 }
 
-/** Pick a picture, preview it, and send it as a picture message once it is uploaded. */
-async function uploadImage(context: ViewContext, manager: MessagingManager): Promise<void> {
+/** Picks a picture and previews it; answers it when the member chose to send it. */
+export async function pickPicture(context: ViewContext): Promise<File | undefined> {
   const file = await selectImage(context);
-  if (file === undefined) return;
+  if (file === undefined) return undefined;
   const send = await showModalBottomSheet<boolean>(context, () => <PicturePreview file={file} />, {
     dragHandle: false,
     panelClass: "kelo-picture-preview",
   });
-  if (send !== true) return;
+  return send === true ? file : undefined;
+}
+
+/** The conversation's picture flow: pick, preview, upload, then send a picture message. */
+export async function uploadImage(context: ViewContext, manager: MessagingManager): Promise<void> {
+  const file = await pickPicture(context);
+  if (file === undefined) return;
   const address = await manager.sendImage(file);
   if (address === undefined) return;
   await manager.sendMessage(manager.constructMessage({ imageURL: address }));

@@ -1,0 +1,246 @@
+// The thread under one message of a conversation: the parent with its reactions, the replies
+// (newest at the bottom), and a composer for replies. A navigator page over the conversation,
+// which stays open beneath with its members, mention list and live query; the thread's own
+// state is made for this page and dropped when it closes.
+import "@/screens/main/chat/thread/threadChat.css";
+import { type UIEvent, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { AppBar } from "@/components/AppBar";
+import { LoadingDots } from "@/components/LoadingDots";
+import { MaterialIcon } from "@/components/MaterialIcon";
+import { ProfilePicture } from "@/components/pictures/ProfilePicture";
+import { displayErrorSnackbar } from "@/components/snackbars/snackbars";
+import { useViewContext, type ViewContext } from "@/components/ViewContext";
+import type { Chat } from "@/models/Chat";
+import type { Message, Reactions } from "@/models/Message";
+import { heartReaction } from "@/screens/main/chat/actions/messageActions";
+import { showRemoveReactionBottomsheet } from "@/screens/main/chat/actions/RemoveReactionBottomsheet";
+import { ReactionsBubble } from "@/screens/main/chat/bubble/ReactionsBubble";
+import { deletedUserName } from "@/screens/main/chat/chatTile";
+import { OwnTap } from "@/screens/main/chat/components/ChatTileView";
+import { showEmojiKeyboard } from "@/screens/main/chat/emoji/showEmojiKeyboard";
+import { MarkupText } from "@/screens/main/chat/markup/MarkupText";
+import { Composer, pickPicture, readField } from "@/screens/main/chat/messaging/components/Composer";
+import { MentionsController } from "@/screens/main/chat/messaging/components/MentionsField";
+import { confirmDelete, openEditMessageDialog } from "@/screens/main/chat/messaging/components/MessageDialogs";
+import type { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
+import { ThreadMessagingManager } from "@/screens/main/chat/thread/ThreadMessagingManager";
+import { hearted, ThreadTextBox } from "@/screens/main/chat/thread/ThreadTextBox";
+import { colorVar } from "@/theme";
+import { locator } from "@/util/locator";
+import { useWatch } from "@/util/useWatch";
+
+/** What the conversation opens a thread with. */
+export interface ThreadChatArgument {
+  readonly parentMessage: Message;
+  readonly chat: Chat;
+  /** The open conversation beneath. */
+  readonly conversation: MessagingManager;
+}
+
+export function openThread(context: ViewContext, argument: ThreadChatArgument): void {
+  void context.navigator.pushOverlay(ThreadChat, argument);
+}
+
+export function ThreadChat({ argument }: { argument: unknown }) {
+  const { parentMessage, chat, conversation } = argument as ThreadChatArgument;
+  const context = useViewContext();
+  const [thread] = useState(() => locator.get(ThreadMessagingManager));
+  const [field] = useState(() => new MentionsController("", conversation.mentionData));
+  const ready = useWatch(thread.ready);
+  const replies = useWatch(thread.messages);
+  const [, redrawParent] = useReducer((n: number) => n + 1, 0);
+  const page = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    thread.setParams(parentMessage, chat);
+    void thread.initState();
+    return () => {
+      thread.cancelListeners();
+      if (locator.getIfBuilt(ThreadMessagingManager) === thread) locator.resetLazySingleton(ThreadMessagingManager);
+    };
+  }, [thread, parentMessage, chat]);
+
+  useEffect(
+    () =>
+      thread.scrollToNewest.subscribe(() => {
+        const element = page.current;
+        element?.scrollTo({ top: element.scrollHeight, behavior: "smooth" });
+      }),
+    [thread],
+  );
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    const max = element.scrollHeight - element.clientHeight;
+    // The far end is the top, under the parent, where older replies come in.
+    thread.scrollController.update(max - element.scrollTop, max);
+  };
+
+  const members = { usersInChat: conversation.usersInChat, currentUserId: thread.currentUserId };
+  const ops = useMemo(() => {
+    const addParentReaction = async (emoji: string, reactions: Reactions, messageId: string) => {
+      await conversation.reactToMessage(emoji, reactions, messageId);
+      redrawParent();
+    };
+    const removeParentReaction = async (emoji: string, reactions: Reactions, messageId: string) => {
+      await conversation.removeReaction(emoji, reactions, messageId);
+      redrawParent();
+    };
+    const addThreadReaction = (emoji: string, reactions: Reactions, messageId: string) =>
+      void thread.reactToMessage(emoji, reactions, parentMessage.messageId, messageId);
+    const removeThreadReaction = (emoji: string, reactions: Reactions, messageId: string) =>
+      void thread.removeReaction(emoji, reactions, parentMessage.messageId, messageId);
+    const sendReply = async (message: Message, restore?: string) => {
+      const stored = await thread.sendMessage(message);
+      if (stored) return;
+      // Nothing typed is lost: the text goes back unless something new was typed meanwhile.
+      if (restore !== undefined && field.text === "") field.text = restore;
+      displayErrorSnackbar(context, thread.errorMessage.value ?? "Failed to send message.", () => undefined);
+    };
+    return {
+      addParentReaction,
+      removeParentReaction,
+      addThreadReaction,
+      removeThreadReaction,
+      sendMessage: () => {
+        if (field.text === "") return;
+        const typed = field.text;
+        const { text, nonMarkupText, ids } = readField(field);
+        conversation.notifyMentionedUsers(ids, { isThread: true });
+        const message = conversation.constructMessage({ text, nonMarkupText });
+        field.clear();
+        void sendReply(message, typed);
+      },
+      uploadImage: async () => {
+        const file = await pickPicture(context);
+        if (file === undefined) return;
+        const address = await thread.sendImage(file);
+        if (address !== undefined) await sendReply(conversation.constructMessage({ imageURL: address }));
+      },
+      editMessage: (message: Message) => {
+        requestAnimationFrame(() =>
+          openEditMessageDialog(context, message, conversation.mentionData, (replyId, edited) => {
+            if (edited.text === "") return;
+            const { text, nonMarkupText, ids } = readField(edited);
+            conversation.notifyMentionedUsers(ids);
+            void thread.editMessageText(parentMessage.messageId, replyId, text, nonMarkupText);
+          }),
+        );
+      },
+      deleteMessage: async (replyId: string, imageURL: string) => {
+        if (await confirmDelete(context)) await thread.deleteMessage(parentMessage.messageId, replyId, imageURL);
+      },
+      showEmojiKeyboard: (reactions: Reactions, messageId: string, parentReaction = false) =>
+        void showEmojiKeyboard(context, {
+          reactions,
+          messageId,
+          onAddReaction: parentReaction ? (e, r, id) => void addParentReaction(e, r, id) : addThreadReaction,
+        }),
+    };
+  }, [context, conversation, thread, parentMessage, field]);
+
+  const sender = conversation.usersInChat.get(parentMessage.senderId);
+  const parentHearted = hearted(parentMessage.reactions, thread.currentUserId);
+
+  return (
+    <section className="kelo-page kelo-thread" aria-label="Thread">
+      <AppBar
+        title={
+          <div className="kelo-thread__title">
+            <h1 className="text-titleMedium">Thread</h1>
+            <span className="text-bodySmall">{conversation.chatTitle}</span>
+          </div>
+        }
+      />
+      {!ready ? (
+        <div className="kelo-conversation__center">
+          <LoadingDots size={50} kind="rotating" />
+        </div>
+      ) : (
+        <div ref={page} className="kelo-thread__page" onScroll={onScroll}>
+          <div className="kelo-thread__parent">
+            <div className="kelo-thread__sender">
+              <OwnTap>
+                <ProfilePicture
+                  imageUrl={sender?.profileURL}
+                  radius={24}
+                  cornerRadius={15}
+                  plainBorder
+                  borderWidth={2}
+                  userId={sender?.userId}
+                />
+              </OwnTap>
+              <div className="kelo-thread__sender-text">
+                <span className="kelo-thread__sender-name text-labelLarge">{sender?.fullName ?? deletedUserName}</span>
+                {sender !== undefined && <span className="text-bodySmall">{sender.role ?? sender.email}</span>}
+              </div>
+            </div>
+            <div className="kelo-thread__parent-text">
+              <MarkupText text={parentMessage.text} style={{ fontSize: 16, fontWeight: 400 }} />
+            </div>
+            <ReactionsBubble
+              reactions={parentMessage.reactions}
+              onReactionsLongPress={() =>
+                void showRemoveReactionBottomsheet(context, {
+                  reactions: parentMessage.reactions,
+                  messageId: parentMessage.messageId,
+                  onRemoveReaction: (e, r, id) => void ops.removeParentReaction(e, r, id),
+                  members,
+                })
+              }
+            />
+            <hr className="kelo-thread__divider" />
+            <div className="kelo-thread__parent-actions">
+              <button
+                type="button"
+                aria-label={parentHearted ? "Remove heart from the message" : "Add heart to the message"}
+                aria-pressed={parentHearted}
+                onClick={() =>
+                  void (parentHearted
+                    ? ops.removeParentReaction(heartReaction, parentMessage.reactions, parentMessage.messageId)
+                    : ops.addParentReaction(heartReaction, parentMessage.reactions, parentMessage.messageId))
+                }
+              >
+                <MaterialIcon
+                  name={parentHearted ? "favorite" : "favorite_border"}
+                  size={24}
+                  color={parentHearted ? "#f44336" : colorVar("onBackground")}
+                />
+              </button>
+              <button
+                type="button"
+                aria-label="Add reaction to the message"
+                onClick={() => ops.showEmojiKeyboard(parentMessage.reactions, parentMessage.messageId, true)}
+              >
+                <MaterialIcon name="add_reaction" variant="outlined" size={24} color="grey" />
+              </button>
+            </div>
+            <hr className="kelo-thread__divider" />
+          </div>
+          <ol className="kelo-thread__replies" aria-label="Replies">
+            {[...replies].reverse().map((entry, i) => (
+              <li key={entry.message.messageId || `pending-${i}`}>
+                <ThreadTextBox
+                  message={entry.message}
+                  user={entry.user}
+                  members={members}
+                  onAddReaction={ops.addThreadReaction}
+                  onRemoveReaction={ops.removeThreadReaction}
+                  onShowEmojiKeyboard={(reactions, messageId) => ops.showEmojiKeyboard(reactions, messageId)}
+                  onEditMessage={ops.editMessage}
+                  onDeleteMessage={(id, imageURL) => void ops.deleteMessage(id, imageURL)}
+                />
+              </li>
+            ))}
+          </ol>
+        </div>
+      )}
+      <Composer
+        field={field}
+        onSend={ops.sendMessage}
+        onPickPicture={() => void ops.uploadImage()}
+        sendCornerRadius={12}
+      />
+    </section>
+  );
+}
