@@ -1,0 +1,91 @@
+// Threads and the team info page in the phone viewport on the embedded back end: two members
+// of the product team, each on a phone of their own, in the team's chat.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chatTab, message, openTile, send, startWithTwoMembers, type TwoMembers } from "./conversation";
+
+let world: TwoMembers;
+
+beforeAll(async () => {
+  world = await startWithTwoMembers();
+});
+
+afterAll(async () => {
+  await world?.stop();
+});
+
+const reply = (page: Page, author: string, text: string) =>
+  page.getByRole("article", { name: `Reply by ${author}` }).filter({ hasText: text });
+
+describe("a thread", () => {
+  it("takes replies live on both sides, a reaction on the parent reaches the conversation, back returns in place", async () => {
+    const { avery, blake } = world;
+    await chatTab(avery);
+    await chatTab(blake);
+    await openTile(avery, "Product");
+    await openTile(blake, "Product");
+    for (let i = 0; i < 12; i++) await send(avery, `Filler ${i}`);
+    await send(avery, "Where do we meet?");
+    await message(blake, "Avery Reader", "Where do we meet?").waitFor();
+
+    // Avery opens the thread from the message's sheet and replies.
+    const list = avery.locator(".kelo-conversation__list");
+    await message(avery, "Avery Reader", "Filler 3").scrollIntoViewIfNeeded();
+    const scrolledTo = await list.evaluate((element) => element.scrollTop);
+    await message(avery, "Avery Reader", "Where do we meet?")
+      .locator(".text-bubble__bubble")
+      .click({ button: "right" });
+    await avery.getByRole("button", { name: "Reply in Thread" }).click();
+    await avery.getByRole("heading", { name: "Thread" }).waitFor();
+    const averyThread = avery.locator("section[aria-label=Thread]");
+    await averyThread.getByLabel("Type here...").fill("Room 4, at noon");
+    await averyThread.getByRole("button", { name: "Send", exact: true }).click();
+    await reply(avery, "Avery Reader", "Room 4, at noon").waitFor();
+
+    // Blake sees "View Thread" under the parent and opens it; the reply is there, and so is a new one.
+    const parentOnBlake = message(blake, "Avery Reader", "Where do we meet?");
+    await parentOnBlake.getByRole("button", { name: "View Thread" }).click();
+    const blakeThread = blake.locator("section[aria-label=Thread]");
+    await reply(blake, "Avery Reader", "Room 4, at noon").waitFor();
+    await blakeThread.getByLabel("Type here...").fill("See you there");
+    await blakeThread.getByRole("button", { name: "Send", exact: true }).click();
+    await reply(avery, "Blake Writer", "See you there").waitFor();
+
+    // Blake's heart on the parent, given in the thread, shows in Avery's conversation.
+    await blake.getByRole("button", { name: "Add heart to the message" }).click();
+    await blake.getByRole("button", { name: "Remove heart from the message" }).waitFor();
+    await avery.goBack();
+    await avery.getByRole("heading", { name: "Thread" }).waitFor({ state: "detached" });
+    await message(avery, "Avery Reader", "Where do we meet?").getByText("❤️").waitFor();
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolledTo);
+    // The conversation stayed live beneath the thread.
+    await blake.goBack();
+    await send(blake, "On my way");
+    await message(avery, "Blake Writer", "On my way").waitFor();
+  });
+});
+
+describe("the team info page", () => {
+  it("lists the members with 'You' first, and its search narrows them down to 'No Users Found'", async () => {
+    const { avery } = world;
+    await avery.getByRole("button", { name: "Team info" }).click();
+    const page = avery.locator("section[aria-label='Team Info']");
+    await page.getByRole("heading", { name: "Team Info" }).waitFor();
+    await page.getByRole("heading", { name: "2 Members" }).waitFor();
+    const rows = page.getByRole("list", { name: "Members" }).getByRole("listitem");
+    expect(await rows.allInnerTexts()).toEqual([
+      expect.stringContaining("You"),
+      expect.stringContaining("Blake Writer"),
+    ]);
+
+    await page.getByRole("button", { name: "Search members" }).click();
+    const search = page.getByRole("textbox", { name: "Search" });
+    await search.fill("blake");
+    await page.getByRole("heading", { name: "1 Members" }).waitFor();
+    await search.fill("nobody");
+    await page.getByText("No Users Found").waitFor();
+    await page.getByRole("heading", { name: "0 Members" }).waitFor();
+    await avery.goBack();
+    await avery.getByRole("heading", { name: "Team Info" }).waitFor({ state: "detached" });
+  });
+});
