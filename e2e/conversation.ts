@@ -26,6 +26,7 @@ export const message = (page: Page, author: string, text: string): Locator =>
 
 /** Holds the mouse (or a finger) on the element's middle for longer than a long press takes. */
 export async function longPress(page: Page, target: Locator, options: { touch?: boolean } = {}): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (box === null) throw new Error("the element to press is not shown");
   const x = box.x + box.width / 2;

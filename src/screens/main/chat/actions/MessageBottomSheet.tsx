@@ -31,8 +31,9 @@ export interface MessageBottomSheetProps extends MessageActionCallbacks {
   inThread: boolean;
 }
 
-/** The width the six reaction buttons take at full size: each 46 wide with 8 on either side. */
-const reactionRowWidth = 6 * (46 + 16);
+/** The row's size at full scale: five emoji buttons (30 + 2 x 8) and the custom one (38 + 2 x 8), 8 on either side of each. */
+const reactionRowWidth = 5 * (46 + 16) + (54 + 16);
+const reactionRowHeight = 54 + 16;
 
 export function MessageBottomSheet(props: MessageBottomSheetProps) {
   const { message, currentUserId, inThread } = props;
@@ -87,7 +88,7 @@ export function MessageBottomSheet(props: MessageBottomSheetProps) {
     <button
       key="custom"
       type="button"
-      className="message-sheet__reaction"
+      className="message-sheet__reaction message-sheet__reaction--custom"
       aria-label={sheetTexts.customReaction}
       onClick={() => {
         close();
@@ -100,7 +101,7 @@ export function MessageBottomSheet(props: MessageBottomSheetProps) {
 
   return (
     <div className="message-sheet">
-      <div ref={row} className="message-sheet__reactions" style={{ height: 62 * scale }}>
+      <div ref={row} className="message-sheet__reactions" style={{ height: reactionRowHeight * scale }}>
         <div className="message-sheet__reaction-row" style={{ transform: `scale(${scale})` }}>
           {reactionButtons}
         </div>
