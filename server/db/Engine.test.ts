@@ -51,3 +51,43 @@ it("indexes a field from the first query naming it, also after a rolled-back com
   );
   engine.close();
 });
+
+it("keeps the count of one equality and of a collection through every kind of write", () => {
+  const engine = new Engine();
+  const ofTeam = (team: string) => ({
+    collection: "users",
+    filters: [{ field: "team", op: "==" as const, value: team }],
+    orders: [],
+  });
+  const tagged = {
+    collection: "users",
+    filters: [{ field: "tags", op: "array-contains" as const, value: "a" }],
+    orders: [],
+  };
+  const all = { collection: "users", filters: [], orders: [] };
+  engine.commit([
+    { op: "set", path: "users/a", data: { team: "red", tags: ["a", "a"] } },
+    { op: "set", path: "users/b", data: { team: "red" } },
+  ]);
+  const expectCounts = () => {
+    for (const query of [ofTeam("red"), ofTeam("blue"), tagged, all]) {
+      expect(engine.count(query)).toBe(engine.query(query).length);
+    }
+  };
+  expectCounts();
+  engine.commit([
+    { op: "update", path: "users/b", data: { team: "blue", tags: ["a"] } },
+    { op: "set", path: "users/c", data: { team: "red", tags: [] } },
+    { op: "delete", path: "users/a" },
+  ]);
+  expectCounts();
+  expect(() =>
+    engine.commit([
+      { op: "set", path: "users/d", data: { team: "red" } },
+      { op: "update", path: "users/missing", data: { team: "red" } },
+    ]),
+  ).toThrow();
+  expectCounts();
+  expect(engine.count({ ...ofTeam("red"), limit: 1 })).toBe(1);
+  engine.close();
+});

@@ -22,9 +22,10 @@ import { checkDocumentSize, type WireData } from "../../src/platform/database/wi
 import { COMPOSITE_INDEXES, type CompositeIndex } from "./compositeIndexes";
 import { CompositeStore } from "./compositeStore";
 import { mergeData, updateData } from "./documentWrites";
+import { elementsField } from "./fieldIndex";
 import { FieldStore } from "./fieldStore";
 import { couldMatch } from "./queryMatch";
-import { checkFilterKeys, planQuery, type SqlPlan } from "./queryPlan";
+import { checkFilterKeys, filterKey, planQuery, type SqlPlan } from "./queryPlan";
 
 export interface EngineOptions {
   /** The data directory; without one the engine lives in memory and vanishes with the process. */
@@ -162,14 +163,26 @@ export class Engine {
     checkFilterKeys(spec);
     const cid = this.collectionId(spec.collection, false);
     if (cid === undefined) return 0;
-    if (spec.filters.length === 0 && spec.orders.length === 0 && spec.startAfter === undefined) {
+    const kept = this.keptCount(cid, spec);
+    if (kept !== undefined) return Math.min(kept, spec.limit ?? Number.POSITIVE_INFINITY);
+    const plan = this.plan(cid, spec, "count");
+    return (this.statement(plan.sql).get(...plan.params) as { n: number }).n;
+  }
+
+  /** A count kept as one number: of a whole collection, or of one equality or array-contains value. */
+  private keptCount(cid: number, spec: QuerySpec): number | undefined {
+    if (spec.orders.length > 0 || spec.startAfter !== undefined || spec.filters.length > 1) return undefined;
+    const only = spec.filters[0];
+    if (only === undefined) {
       const row = this.statement("SELECT size FROM collection_sizes WHERE cid = ?").get(cid) as
         | { size: number }
         | undefined;
-      return Math.min(row?.size ?? 0, spec.limit ?? Number.POSITIVE_INFINITY);
+      return row?.size ?? 0;
     }
-    const plan = this.plan(cid, spec, "count");
-    return (this.statement(plan.sql).get(...plan.params) as { n: number }).n;
+    if (only.op !== "==" && only.op !== "array-contains") return undefined;
+    this.fields.ensure(spec);
+    const field = only.op === "==" ? only.field : elementsField(only.field);
+    return this.fields.countOf(cid, spec.collection, field, filterKey(only.value));
   }
 
   /**

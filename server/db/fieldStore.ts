@@ -3,7 +3,8 @@
 // documents already stored are filled in then, once) and with every write after that; fields
 // nobody queries cost writes nothing. Queries that a composite index answers name no fields
 // here. A group indexes at most `MAX_INDEXED_FIELDS` fields, so queries can't make every write
-// slower without bound; a query naming one more is refused.
+// slower without bound; a query naming one more is refused. Counts of one equality are kept
+// per value, likewise from the first count that asks.
 import type Database from "better-sqlite3";
 import { BackendError } from "../../src/platform/BackendError";
 import type { QuerySpec } from "../../src/platform/database/wire/protocol";
@@ -18,17 +19,34 @@ CREATE TABLE IF NOT EXISTS fields (
   PRIMARY KEY (cid, id, field, key)) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS fields_by_value ON fields (cid, field, key, id);
 CREATE TABLE IF NOT EXISTS indexed_fields (grp TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (grp, field)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS counted_fields (grp TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (grp, field)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS field_counts (
+  cid INTEGER NOT NULL, field TEXT NOT NULL, key BLOB NOT NULL, n INTEGER NOT NULL,
+  PRIMARY KEY (cid, field, key)) WITHOUT ROWID;
 `;
 
 function groupOf(collection: string): string {
   return collection.slice(collection.lastIndexOf("/") + 1);
 }
 
+function lookUp<T>(map: Map<string, T>, key: string, fresh: () => T): T {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = fresh();
+    map.set(key, value);
+  }
+  return value;
+}
+
 export class FieldStore {
   private readonly byGroup = new Map<string, string[]>();
+  /** Index fields ("a", or "a[]" for elements) whose entries are also counted per value, by group. */
+  private readonly countedByGroup = new Map<string, Set<string>>();
   private readonly insert: Database.Statement;
   private readonly remove: Database.Statement;
   private readonly stored: Database.Statement;
+  private readonly addCount: Database.Statement;
+  private readonly readCount: Database.Statement;
 
   constructor(private readonly db: Database.Database) {
     db.exec(SCHEMA);
@@ -43,26 +61,23 @@ export class FieldStore {
     this.insert = db.prepare("INSERT INTO fields (cid, id, field, key) VALUES (?, ?, ?, ?)");
     this.remove = db.prepare("DELETE FROM fields WHERE cid = ? AND id = ? AND field = ? AND key = ?");
     this.stored = db.prepare("SELECT field, key FROM fields WHERE cid = ? AND id = ?");
+    this.addCount = db.prepare(
+      "INSERT INTO field_counts (cid, field, key, n) VALUES (?, ?, ?, ?) ON CONFLICT (cid, field, key) DO UPDATE SET n = n + excluded.n",
+    );
+    this.readCount = db.prepare("SELECT n FROM field_counts WHERE cid = ? AND field = ? AND key = ?");
   }
 
-  /** Reads which fields are indexed again, after a rolled-back commit that may have named new ones. */
+  /** Reads which fields are indexed and counted again, after a rolled-back commit that may have named new ones. */
   reload(): void {
     this.byGroup.clear();
-    for (const row of this.db.prepare("SELECT grp, field FROM indexed_fields").all() as {
-      grp: string;
-      field: string;
-    }[]) {
-      this.fieldsOf(row.grp).push(row.field);
+    this.countedByGroup.clear();
+    type Row = { grp: string; field: string };
+    for (const row of this.db.prepare("SELECT grp, field FROM indexed_fields").all() as Row[]) {
+      lookUp(this.byGroup, row.grp, () => []).push(row.field);
     }
-  }
-
-  private fieldsOf(group: string): string[] {
-    let fields = this.byGroup.get(group);
-    if (fields === undefined) {
-      fields = [];
-      this.byGroup.set(group, fields);
+    for (const row of this.db.prepare("SELECT grp, field FROM counted_fields").all() as Row[]) {
+      lookUp(this.countedByGroup, row.grp, () => new Set()).add(row.field);
     }
-    return fields;
   }
 
   /** Brings one document's entries in line with its new data; inside the commit's transaction. */
@@ -74,18 +89,23 @@ export class FieldStore {
     after: WireData | undefined,
     path: string,
   ): void {
-    const fields = this.byGroup.get(groupOf(collection));
+    const group = groupOf(collection);
+    const fields = this.byGroup.get(group);
     if (fields === undefined || fields.length === 0) return;
     const before = existed ? (this.stored.all(cid, id) as FieldEntry[]).sort(compareEntries) : [];
     const { added, removed } = diffEntries(before, after === undefined ? [] : fieldEntries(after, fields, path));
     for (const entry of removed) this.remove.run(cid, id, entry.field, entry.key);
     for (const entry of added) this.insert.run(cid, id, entry.field, entry.key);
+    const counted = this.countedByGroup.get(group);
+    if (counted === undefined) return;
+    for (const entry of removed) if (counted.has(entry.field)) this.addCount.run(cid, entry.field, entry.key, -1);
+    for (const entry of added) if (counted.has(entry.field)) this.addCount.run(cid, entry.field, entry.key, 1);
   }
 
   /** Makes sure every field the query names is indexed for its collection group. */
   ensure(spec: QuerySpec): void {
     const group = groupOf(spec.collection);
-    const fields = this.fieldsOf(group);
+    const fields = lookUp(this.byGroup, group, () => []);
     const named = new Set([...spec.filters.map((filter) => filter.field), ...spec.orders.map((order) => order.field)]);
     const missing = [...named].filter((field) => !fields.includes(field));
     if (missing.length === 0) return;
@@ -103,13 +123,36 @@ export class FieldStore {
     fields.push(...missing);
   }
 
+  /**
+   * How many documents of the collection have this entry of an indexed field. The number is
+   * kept per value from the first count that asks, so counting one equality reads one row
+   * however many documents match.
+   */
+  countOf(cid: number, collection: string, field: string, key: Buffer): number {
+    const group = groupOf(collection);
+    const counted = lookUp(this.countedByGroup, group, () => new Set());
+    if (!counted.has(field)) {
+      this.db.transaction(() => {
+        this.db.prepare("INSERT INTO counted_fields (grp, field) VALUES (?, ?)").run(group, field);
+        const fill = this.db.prepare(
+          "INSERT INTO field_counts (cid, field, key, n) SELECT cid, field, key, count(*) FROM fields WHERE cid = ? AND field = ? GROUP BY key",
+        );
+        for (const { cid: other } of this.collectionsOf(group)) fill.run(other, field);
+      })();
+      counted.add(field);
+    }
+    return (this.readCount.get(cid, field, key) as { n: number } | undefined)?.n ?? 0;
+  }
+
+  private collectionsOf(group: string): { cid: number; path: string }[] {
+    const all = this.db.prepare("SELECT cid, path FROM collections").all() as { cid: number; path: string }[];
+    return all.filter((row) => groupOf(row.path) === group);
+  }
+
   /** Indexes newly named fields for the documents already stored in the group's collections. */
   private fill(group: string, fields: string[]): void {
-    const collections = (
-      this.db.prepare("SELECT cid, path FROM collections").all() as { cid: number; path: string }[]
-    ).filter((row) => groupOf(row.path) === group);
     const page = this.db.prepare("SELECT id, data FROM documents WHERE cid = ? AND id > ? ORDER BY id LIMIT 1000");
-    for (const { cid } of collections) {
+    for (const { cid } of this.collectionsOf(group)) {
       // In pages: the connection can't write while a statement is still reading.
       let last = "";
       for (;;) {
