@@ -171,6 +171,15 @@ describe("the own profile", () => {
     await profile.getByText("🎉 Mar 7, 1991").waitFor();
     await profile.locator(".kelo-network-image__img").waitFor();
     await shoot(page, "profile-after");
+
+    // The editor opened by a reload loads the profile itself and keeps the stored dates.
+    await page.goto("/edit_profile");
+    const reloaded = page.getByRole("region", { name: "Edit profile" });
+    await expect.poll(() => reloaded.getByLabel("Birthday date").inputValue()).toBe("Mar 7, 1991");
+    await page.getByRole("button", { name: "Save" }).click();
+    await page.waitForURL((url) => url.pathname === "/");
+    await openProfileTab(page);
+    await profile.getByText("🎉 Mar 7, 1991").waitFor();
     await page.context().close();
 
     // A teammate's feed shows the answer under the new name and picture.

@@ -75,10 +75,19 @@ export function EditProfile() {
     };
   }, [manager]);
 
-  // Opened by a reload, nothing has loaded the profile yet: load it once the member is signed in.
+  // Opened by a reload, nothing has loaded the profile yet: load it once the member is signed in,
+  // and take the dates from the first load (saving without them would clear the stored ones).
   useEffect(() => {
     if (authReady === AuthReadyState.authenticated && !manager.ready.value) void manager.initState();
   }, [authReady, manager]);
+  const datesTaken = useRef(manager.ready.value);
+  useEffect(() => {
+    if (!ready || datesTaken.current) return;
+    datesTaken.current = true;
+    dates.current = { birthday: manager.birthday.value, companyJoinDate: manager.companyJoinDate.value };
+    birthdayText.text = manager.dateToString(manager.birthday.value);
+    joinDateText.text = manager.dateToString(manager.companyJoinDate.value);
+  }, [ready, manager, birthdayText, joinDateText]);
 
   const openPicker = async (key: keyof FormDates, holder: TextController) => {
     const initial = dates.current[key] ?? pickerStartDate(key);
@@ -112,7 +121,8 @@ export function EditProfile() {
     });
     if (!shown.current) return;
     setBusy(false);
-    if (saved) context.navigator.pop();
+    // Opened by a reload there is no profile below to go back to.
+    if (saved && !context.navigator.pop()) context.navigator.go("/");
   };
 
   const store = (key: keyof FormTexts) => (text: string) => {
