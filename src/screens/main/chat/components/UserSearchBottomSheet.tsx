@@ -61,7 +61,11 @@ export function UserSearchBottomSheet({ manager }: { manager: ChatPageManager })
             enabled
             autofocus
             contentPadding={EdgeInsets.symmetric({ vertical: 4 })}
-            prefixIcon={<MaterialIcon name="search" size={20} color={shadow} />}
+            prefixIcon={
+              <span className="kelo-user-search__prefix">
+                <MaterialIcon name="search" size={20} color={shadow} />
+              </span>
+            }
             suffixIcon={
               query === "" ? undefined : (
                 <button

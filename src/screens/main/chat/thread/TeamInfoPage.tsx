@@ -34,7 +34,7 @@ export function TeamInfoPage({ argument }: { argument: unknown }) {
 
   return (
     <section className="kelo-page kelo-team-info" aria-label="Team Info">
-      <AppBar title={<h1 className="text-headlineMedium">Team Info</h1>} />
+      <AppBar title={<h1 className="kelo-team-info__title text-headlineMedium">Team Info</h1>} />
       <div className="kelo-team-info__body">
         <KELOBackground
           child={
