@@ -162,6 +162,22 @@ describe("a long answer pinned at the top", () => {
     const answerRow = await row.boundingBox();
     expect(card?.height ?? viewport).toBeLessThanOrEqual(viewport * 0.5);
     expect(answerRow?.y ?? viewport).toBeLessThan(viewport * 0.8);
+
+    // On the answer's post page the bar floats: it scrolls away, and comes back on the way up.
+    await page.getByRole("article", { name: "Question card" }).click();
+    await page.waitForURL("**/post");
+    await page.getByRole("heading", { name: "Post" }).waitFor();
+    const backTop = async () => (await page.getByRole("button", { name: "Back" }).boundingBox())?.y ?? Number.NaN;
+    expect(await backTop()).toBeGreaterThanOrEqual(0);
+    const scrollBy = (dy: number) =>
+      page.evaluate((by) => {
+        const scroller = document.querySelector(".kelo-post__scroll");
+        if (scroller !== null) scroller.scrollTop += by;
+      }, dy);
+    await scrollBy(600);
+    await expect.poll(backTop).toBeLessThan(0);
+    await scrollBy(-120);
+    await expect.poll(backTop).toBeGreaterThanOrEqual(0);
   });
 });
 

@@ -116,6 +116,24 @@ describe("the app shell", () => {
     await page.getByRole("button", { name: "Log In" }).waitFor();
   });
 
+  it("names its own icon and manifest, with the app's name and theme colour", async () => {
+    const page = await app.page();
+    await page.goto("/login");
+    const link = async (rel: string) => page.locator(`link[rel="${rel}"]`).getAttribute("href");
+    const manifestUrl = await link("manifest");
+    expect(await link("icon")).toBe("/icons/kelo.svg");
+    const manifest = (await (await fetch(`${app.url}${manifestUrl}`)).json()) as {
+      name: string;
+      theme_color: string;
+      icons: { src: string }[];
+    };
+    expect(manifest).toMatchObject({ name: "KELO", theme_color: "#070012" });
+    for (const icon of manifest.icons) {
+      const served = await fetch(`${app.url}${icon.src}`);
+      expect(served.headers.get("content-type")).toMatch(/^image\//);
+    }
+  });
+
   it("shows an unknown path's error page", async () => {
     const page = await app.page();
     await page.goto("/no-such-page");
@@ -151,7 +169,13 @@ describe("the app shell", () => {
     ]);
     expect(await drawer.getByRole("button", { name: "Product" }).getAttribute("aria-current")).toBe("true");
 
-    await drawer.getByRole("button", { name: "Engineering" }).click();
+    // A team's picture names no user: a tap on it does nothing, the team stays as it was.
+    await drawer.getByRole("button", { name: "Engineering" }).locator(".kelo-profile-picture").click();
+    await page.waitForTimeout(200);
+    expect(await drawer.getByRole("button", { name: "Product" }).getAttribute("aria-current")).toBe("true");
+    await drawer.waitFor();
+
+    await drawer.getByRole("button", { name: "Engineering" }).locator(".text-labelMedium").click();
     await drawer.waitFor({ state: "detached" });
     // The home header shows the current team's initial.
     await expect.poll(() => page.getByRole("button", { name: "Switch team" }).innerText()).toBe("E");

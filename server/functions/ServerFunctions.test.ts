@@ -223,7 +223,9 @@ describe("push functions", () => {
   it("writes the recipient's feed entry and pushes it live, with the verified sender", () => {
     expect(call("sendnotificationtouser", env.ann, { userId: env.bob, payload: payload() }).success).toBe(true);
     const [entry] = feed(env.bob);
+    const [stored] = env.engine.query({ collection: `users/${env.bob}/notifications`, filters: [], orders: [] });
     expect(entry).toMatchObject({
+      notificationId: stored?.path.split("/").at(-1),
       dismissed: false,
       title: "Hi",
       body: "Ann has responded.",

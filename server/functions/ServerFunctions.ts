@@ -283,11 +283,22 @@ export class ServerFunctions {
   /** Writes a feed entry for each recipient and pushes it live where their switch allows. */
   private send(recipients: string[], message: PushMessage): number {
     const sent = wireTimestamp(Math.floor(this.now().getTime() / 1000), (this.now().getTime() % 1000) * 1e6);
-    const writes: WriteOp[] = recipients.map((recipient) => ({
-      op: "set",
-      path: `users/${recipient}/notifications/${autoId()}`,
-      data: { dateSent: sent, dismissed: false, title: message.title, body: message.body, data: { ...message.data } },
-    }));
+    // Each entry stores its own id under "notificationId", as the feed's document format has it.
+    const writes: WriteOp[] = recipients.map((recipient) => {
+      const notificationId = autoId();
+      return {
+        op: "set",
+        path: `users/${recipient}/notifications/${notificationId}`,
+        data: {
+          notificationId,
+          dateSent: sent,
+          dismissed: false,
+          title: message.title,
+          body: message.body,
+          data: { ...message.data },
+        },
+      };
+    });
     for (let i = 0; i < writes.length; i += 500) this.deps.engine.commit(writes.slice(i, i + 500));
     for (const recipient of recipients) {
       if (this.wantsPush(recipient, message.data.type ?? "")) this.deps.push.deliver(recipient, message);

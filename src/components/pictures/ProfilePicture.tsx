@@ -26,6 +26,9 @@ export interface ProfilePictureProps {
   borderWidth?: number;
   /** The user whose profile a tap opens. */
   userId?: string;
+  /** What a tap does instead (the home header's picture opens the team drawer), named by `tapLabel`. */
+  onTap?: () => void;
+  tapLabel?: string;
   /** Receives the cropped picture; needed when `editable`. */
   onImageSelected?: (picture: File) => void;
 }
@@ -35,7 +38,7 @@ const editSpace = 12;
 
 export function ProfilePicture(props: ProfilePictureProps) {
   const { editable = false, imageUrl, initials, radius, cornerRadius, noBorder = false, plainBorder = false } = props;
-  const { borderWidth = 2, userId, onImageSelected } = props;
+  const { borderWidth = 2, userId, onImageSelected, onTap, tapLabel } = props;
   const context = useViewContext();
   const side = 2 * radius;
   const innerRadius = Math.max(0, cornerRadius - 2);
@@ -64,9 +67,10 @@ export function ProfilePicture(props: ProfilePictureProps) {
     </span>
   );
 
-  const opensProfile = !editable && userId !== undefined;
+  const opensProfile = !editable && (onTap !== undefined || userId !== undefined);
   const openProfile = () => {
-    if (userId !== undefined) void context.navigator.push("/others_profile", userId);
+    if (onTap !== undefined) onTap();
+    else if (userId !== undefined) void context.navigator.push("/others_profile", userId);
   };
   const edit = async () => {
     const picked = await selectImage(context);
@@ -78,11 +82,20 @@ export function ProfilePicture(props: ProfilePictureProps) {
   return (
     <div className="kelo-profile-picture" style={{ padding: editable ? editSpace : 0 }}>
       {opensProfile ? (
-        <button type="button" className={frameClass} style={frameStyle} aria-label="Open profile" onClick={openProfile}>
+        <button
+          type="button"
+          className={frameClass}
+          style={frameStyle}
+          aria-label={tapLabel ?? "Open profile"}
+          onClick={openProfile}
+        >
           {clip}
         </button>
       ) : (
-        <div className={frameClass} style={frameStyle}>
+        // A tap on a picture that opens nothing does nothing: it doesn't reach the row around it
+        // either (a team's row in the drawer, a saved account's row).
+        // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: it only keeps a pointer tap from the row; keys reach the row as before.
+        <div className={frameClass} style={frameStyle} onClick={(event) => event.stopPropagation()}>
           {clip}
         </div>
       )}

@@ -1,6 +1,7 @@
 // The browser's notification permission and display. A delivered push is shown through the
 // service worker when one is registered (so it also shows on a phone's lock screen), else as
 // a page notification; nothing is shown without permission.
+import { appIconUrl } from "@/platform/appIcon";
 import type { PushMessage, PushPermission } from "@/platform/push/PushPort";
 
 export interface NotificationDisplay {
@@ -17,7 +18,12 @@ export const browserNotifications: NotificationDisplay = {
   },
   async show(message) {
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
-    const options: NotificationOptions = { body: message.body, data: message.data };
+    const options: NotificationOptions = {
+      body: message.body,
+      data: message.data,
+      icon: appIconUrl,
+      badge: appIconUrl,
+    };
     const registration = await globalThis.navigator?.serviceWorker?.getRegistration();
     if (registration !== undefined) await registration.showNotification(message.title, options);
     else new Notification(message.title, options);

@@ -1,6 +1,8 @@
 // The reminder scheduler of the browser: the schedule in localStorage, a page timer, and the
 // app's service worker to show a reminder as a system notification when the member has granted
 // permission. Reminders therefore fire only while the app is open in a browser tab.
+
+import { appIconUrl } from "@/platform/appIcon";
 import { systemClock } from "@/platform/Clock";
 import { LocalStoragePreferences } from "@/platform/preferences/LocalStoragePreferences";
 import type { DailyReminder, ReminderScheduler } from "@/platform/scheduler/ReminderScheduler";
@@ -28,6 +30,8 @@ async function showReminder(reminder: DailyReminder, at: Date): Promise<void> {
   if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
   const options: ReminderNotificationOptions = {
     body: reminder.body,
+    icon: appIconUrl,
+    badge: appIconUrl,
     tag: `reminder-${reminder.id}`,
     timestamp: at.getTime(),
     renotify: true,

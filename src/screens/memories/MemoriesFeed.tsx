@@ -4,7 +4,8 @@
 // pull-to-refresh. Errors show on the memories page, which stays open beneath.
 import "@/screens/memories/memoriesPage.css";
 import { useEffect, useState } from "react";
-import { AppBar } from "@/components/AppBar";
+import { AppBar, appBarHeight } from "@/components/AppBar";
+import { useFloatingHeader } from "@/components/floatingHeader";
 import { LoadingDots } from "@/components/LoadingDots";
 import { PullToRefreshIndicator } from "@/components/PullToRefreshIndicator";
 import { usePullToRefresh } from "@/components/usePullToRefresh";
@@ -23,6 +24,9 @@ export function MemoriesFeed() {
   const manager = locator.get(MemoriesPageManager);
   useSelect(manager, (m) => m);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The bar floats above the day's card, which stays pinned under whatever of the bar shows.
+  const [pinned, setPinned] = useState<HTMLDivElement | null>(null);
+  useFloatingHeader(scroller, pinned, appBarHeight);
   const { pull, refreshing } = usePullToRefresh(scroller, async () => {
     await manager.loadActivityResponse();
     await manager.loadResponses();
@@ -37,27 +41,29 @@ export function MemoriesFeed() {
   return (
     <section className="kelo-page" aria-label="Memories feed">
       <div ref={setScroller} className="kelo-memories__scroll">
-        <div className="kelo-memories-feed__bar">
-          <AppBar
-            title={<h1 className="kelo-memories-feed__title text-headlineMedium">{date && formatLongDate(date)}</h1>}
-          />
-        </div>
-        {currentUser !== undefined && (
-          <div className="kelo-memories-feed__card">
-            <HomePrompt
-              locked={false}
-              revealed
-              activity={manager.activity}
-              numResponses={0}
-              activityExists
-              response={manager.response}
-              user={currentUser}
-              onSubmit={noChange}
-              onEdit={noChange}
-              updateResponse={manager.updateResponse}
+        <div ref={setPinned} className="kelo-memories-feed__pinned">
+          <div className="kelo-memories-feed__bar">
+            <AppBar
+              title={<h1 className="kelo-memories-feed__title text-headlineMedium">{date && formatLongDate(date)}</h1>}
             />
           </div>
-        )}
+          {currentUser !== undefined && (
+            <div className="kelo-memories-feed__card">
+              <HomePrompt
+                locked={false}
+                revealed
+                activity={manager.activity}
+                numResponses={0}
+                activityExists
+                response={manager.response}
+                user={currentUser}
+                onSubmit={noChange}
+                onEdit={noChange}
+                updateResponse={manager.updateResponse}
+              />
+            </div>
+          )}
+        </div>
         <PullToRefreshIndicator pull={pull} refreshing={refreshing} />
         {responses === undefined ? (
           <div className="kelo-memories-feed__loading">

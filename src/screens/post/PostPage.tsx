@@ -3,8 +3,9 @@
 // focus lives in `PostManager`, which the page loads each time it opens and clears when it closes.
 import "@/screens/post/postPage.css";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { AppBar } from "@/components/AppBar";
+import { AppBar, appBarHeight } from "@/components/AppBar";
 import { showPointsAlertDialog } from "@/components/dialogs/showPointsAlertDialog";
+import { useFloatingHeader } from "@/components/floatingHeader";
 import { MaterialIcon } from "@/components/MaterialIcon";
 import { PullToRefreshIndicator } from "@/components/PullToRefreshIndicator";
 import { useErrorSnackbar } from "@/components/snackbars/useErrorSnackbar";
@@ -34,6 +35,8 @@ export function PostPage({ argument }: { argument: unknown }) {
   const [draft] = useState(() => new TextController());
   const input = useRef<HTMLTextAreaElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [bar, setBar] = useState<HTMLDivElement | null>(null);
+  useFloatingHeader(scroller, bar, appBarHeight);
   useErrorSnackbar(manager.errorMessage);
 
   useEffect(() => {
@@ -78,7 +81,7 @@ export function PostPage({ argument }: { argument: unknown }) {
           if (event.target !== input.current) input.current?.blur();
         }}
       >
-        <div className="kelo-post__bar">
+        <div ref={setBar} className="kelo-post__bar">
           <AppBar title={<h1 className="kelo-post__title text-headlineMedium">Post</h1>} />
         </div>
         <PullToRefreshIndicator pull={pull} refreshing={refreshing} />

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { failure, success } from "@/models/result";
 import { Team } from "@/models/Team";
+import { BackendError } from "@/platform/BackendError";
 import type { DocumentData } from "@/platform/database/DocumentDatabase";
 import type { FirebaseWorkspaceService } from "@/services/workspace/FirebaseWorkspaceService";
 import { makeServiceWorld, makeSignedInWorld, type ServiceWorld } from "@/test/memoryServices";
@@ -156,5 +157,31 @@ describe("leaderboards", () => {
     ]);
     const allTime = await service().getAllTimeTeamLeaderboard();
     expect(allTime.isSuccessful && allTime.data.map((star) => star.userId)).toEqual(["u2", "u1", "u3"]);
+  });
+});
+
+describe("a counter that cannot be read, with no message from the back end", () => {
+  /** The member's counters of `name` fail to be read, without a message. */
+  function failReads(name: string) {
+    const db = world.platform.db;
+    const real = db.collection.bind(db);
+    vi.spyOn(db, "collection").mockImplementation((path: string) => {
+      const collection = real(path);
+      if (!path.endsWith(`/${name}`)) return collection;
+      const failing = () => Promise.reject(new BackendError("unavailable", ""));
+      return Object.assign(Object.create(collection) as typeof collection, {
+        where: () => ({ where: () => ({ get: failing }), get: failing }),
+      });
+    });
+  }
+
+  it.each([
+    ["gems", () => service().incrementCurrentUserPx(5), "Failed to get gems."],
+    ["stars", () => service().incrementCurrentUserPx(5), "Failed to get stars."],
+    ["streaks", () => service().resetCurrentUserStreak(), "Failed to get streaks."],
+    ["streaks", () => service().incrementCurrentUserStreak(), "Failed to get streaks."],
+  ])("gives the %s look-up's own text from the write that needed it", async (name, write, text) => {
+    failReads(name);
+    expect(await write()).toEqual(failure(text));
   });
 });

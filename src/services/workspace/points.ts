@@ -10,6 +10,7 @@ import { Gem } from "@/models/Gem";
 import { failure, type Result, success } from "@/models/result";
 import { ALL_TIME, Star } from "@/models/Star";
 import { Streak } from "@/models/Streak";
+import { BackendError, isBackendError } from "@/platform/BackendError";
 import type { CollectionReference, DocumentReference, DocumentSnapshot } from "@/platform/database/DocumentDatabase";
 import type { WorkspaceScope } from "@/services/workspace/WorkspaceScope";
 import { guarded, ValidationError } from "@/util/guarded";
@@ -161,6 +162,19 @@ export function getCurrentUserStar(scope: WorkspaceScope, allTime = false): Prom
   });
 }
 
+/**
+ * A counter's look-up inside a write: a back-end failure without a message of its own keeps the
+ * look-up's text ("Failed to get gems."), as the look-up alone would answer it.
+ */
+async function lookUp<T>(fallback: string, locateCounter: () => Promise<T>): Promise<T> {
+  try {
+    return await locateCounter();
+  } catch (error) {
+    if (isBackendError(error) && error.message === "") throw new BackendError(error.code, fallback);
+    throw error;
+  }
+}
+
 /** The stored counter's value, read inside a transaction; 0 for a document not written yet. */
 function storedValue<T>(snapshot: DocumentSnapshot, read: (data: unknown) => T, value: (record: T) => number): number {
   return snapshot.exists ? value(read(snapshot.data())) : 0;
@@ -173,7 +187,7 @@ function changeStreak(
 ): Promise<Result<string>> {
   return guarded(fallback, async () => {
     const { userId, teamId } = currentMember(scope);
-    const { record, ref } = await locateStreak(scope, userId, teamId);
+    const { record, ref } = await lookUp(PointsTexts.streaksFailed, () => locateStreak(scope, userId, teamId));
     await scope.deps.db.runTransaction(async (transaction) => {
       const stored = storedValue(await transaction.get(ref), Streak.fromMap, (streak) => streak.streak);
       transaction.set(ref, new Streak(ref.id, record.userId, next(stored)).toMap());
@@ -197,9 +211,9 @@ export function incrementCurrentUserPx(scope: WorkspaceScope, points: number): P
   return guarded(PointsTexts.increaseScoreFailed, async () => {
     if (!Number.isInteger(points)) return failure(PointsTexts.increaseScoreFailed);
     const { userId, teamId } = currentMember(scope);
-    const gem = await locateGem(scope, userId, teamId);
-    const month = await locateStar(scope, userId, false, teamId);
-    const allTime = await locateStar(scope, userId, true, teamId);
+    const gem = await lookUp(PointsTexts.gemsFailed, () => locateGem(scope, userId, teamId));
+    const month = await lookUp(PointsTexts.starsFailed, () => locateStar(scope, userId, false, teamId));
+    const allTime = await lookUp(PointsTexts.starsFailed, () => locateStar(scope, userId, true, teamId));
     await scope.deps.db.runTransaction(async (transaction) => {
       const [gemSnap, monthSnap, allTimeSnap] = [
         await transaction.get(gem.ref),

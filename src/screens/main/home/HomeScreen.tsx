@@ -9,13 +9,13 @@
 import "@/screens/main/home/components/homeScreen.css";
 import { useEffect, useRef, useState } from "react";
 import { showPointsAlertDialog } from "@/components/dialogs/showPointsAlertDialog";
+import { useFloatingHeader } from "@/components/floatingHeader";
 import { LoadingDots } from "@/components/LoadingDots";
 import { PullToRefreshIndicator } from "@/components/PullToRefreshIndicator";
 import { useErrorSnackbar } from "@/components/snackbars/useErrorSnackbar";
 import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { useViewContext } from "@/components/ViewContext";
 import { ReadyState } from "@/models/enums";
-import { useFloatingHeader } from "@/screens/main/home/components/floatingHeader";
 import { HomeFeed } from "@/screens/main/home/components/HomeFeed";
 import { HomeHeader, homeHeaderHeight } from "@/screens/main/home/components/HomeHeader";
 import { HomePrompt } from "@/screens/main/home/components/HomePrompt";

@@ -24,7 +24,8 @@ export function MemoriesCalendar({ selected, maxDate, onPicked }: MemoriesCalend
       mode="single"
       required
       selected={selectedDay}
-      defaultMonth={selectedDay ?? new Date()}
+      // Opens on the current month (or the latest month it offers), whatever day was picked.
+      defaultMonth={new Date()}
       startMonth={earliest}
       endMonth={lastDay}
       disabled={[{ before: earliest }, { after: lastDay }]}

@@ -31,6 +31,8 @@ export function HomeHeader({ gems, stars, streaks, image, initials, onPictureTap
       borderWidth={2}
       imageUrl={image}
       initials={image === undefined ? initials : undefined}
+      onTap={onPictureTap}
+      tapLabel="Switch team"
     />
   );
   return (
@@ -40,13 +42,7 @@ export function HomeHeader({ gems, stars, streaks, image, initials, onPictureTap
         <Counter label="Gems" count={gems} icon={<MaterialIcon name="diamond" variant="outlined" {...icon} />} />
         <Counter label="Stars" count={stars} icon={<MaterialIcon name="star_border" variant="round" {...icon} />} />
         <Counter label="Streak" count={streaks} icon={<StreakGlyph {...icon} />} />
-        {onPictureTap === undefined ? (
-          <span className="kelo-home-header__picture">{picture}</span>
-        ) : (
-          <button type="button" className="kelo-home-header__picture" aria-label="Switch team" onClick={onPictureTap}>
-            {picture}
-          </button>
-        )}
+        <span className="kelo-home-header__picture">{picture}</span>
       </div>
     </header>
   );

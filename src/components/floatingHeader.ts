@@ -1,7 +1,7 @@
-// The home tab's header floats: it scrolls away with the list and slides back in as soon as the
-// list moves towards the top, by as much as the list moved. The header and the pinned card share
-// one sticky box whose `top` is minus the hidden part of the header, so the card stays pinned
-// right under whatever of the header shows.
+// A floating header (the home tab's, the post page's and the memories feed's bars): it scrolls
+// away with the list and slides back in as soon as the list moves towards the top, by as much as
+// the list moved. A header and what is pinned under it share one sticky box whose `top` is minus
+// the hidden part of the header, so the pinned part stays right under whatever of it shows.
 import { useEffect } from "react";
 
 /** How much of a header `height` high is out of sight after the list moved from `previousTop` to `top`. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { headerHiddenAfterScroll } from "@/screens/main/home/components/floatingHeader";
+import { headerHiddenAfterScroll } from "@/components/floatingHeader";
 
 const height = 56;
 
