@@ -51,6 +51,16 @@ describe("a thread", () => {
     await blakeThread.getByRole("button", { name: "Send", exact: true }).click();
     await reply(avery, "Blake Writer", "See you there").waitFor();
 
+    // A reply that cannot be stored leaves the list and its text goes back into the field, with the error.
+    await avery.context().setOffline(true);
+    await averyThread.getByLabel("Type here...").fill("Lost in the tunnel");
+    await averyThread.getByRole("button", { name: "Send", exact: true }).click();
+    await avery.locator(".kelo-snackbar").waitFor();
+    await reply(avery, "Avery Reader", "Lost in the tunnel").waitFor({ state: "detached" });
+    expect(await averyThread.getByLabel("Type here...").inputValue()).toBe("Lost in the tunnel");
+    await avery.context().setOffline(false);
+    await averyThread.getByLabel("Type here...").fill("");
+
     // Blake's heart on the parent, given in the thread, shows in Avery's conversation.
     await blake.getByRole("button", { name: "Add heart to the message" }).click();
     await blake.getByRole("button", { name: "Remove heart from the message" }).waitFor();
