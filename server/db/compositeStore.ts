@@ -119,20 +119,23 @@ function scanPlan(
   limit: number | undefined,
   mode: "rows" | "count",
 ): SqlPlan {
-  const where = ["c.iid = ?", "c.cid = ?", "c.key >= ?"];
-  const params: unknown[] = [iid, cid, scan.lower];
-  if (scan.upper !== undefined) {
+  // A cursor tightens the bound on its side, as one bound: SQLite seeks by one bound per side.
+  let lower = { key: scan.lower, strict: false };
+  let upper = scan.upper;
+  if (scan.after !== undefined) {
+    if (!scan.backward && Buffer.compare(scan.after, scan.lower) >= 0) lower = { key: scan.after, strict: true };
+    if (scan.backward && (upper === undefined || Buffer.compare(scan.after, upper) < 0)) upper = scan.after;
+  }
+  const where = ["c.iid = ?", "c.cid = ?", lower.strict ? "c.key > ?" : "c.key >= ?"];
+  const params: unknown[] = [iid, cid, lower.key];
+  if (upper !== undefined) {
     where.push("c.key < ?");
-    params.push(scan.upper);
+    params.push(upper);
   }
   if (scan.exclude !== undefined) {
     where.push(scan.exclude.to === undefined ? "c.key < ?" : "(c.key < ? OR c.key >= ?)");
     params.push(scan.exclude.from);
     if (scan.exclude.to !== undefined) params.push(scan.exclude.to);
-  }
-  if (scan.after !== undefined) {
-    where.push(scan.backward ? "c.key < ?" : "c.key > ?");
-    params.push(scan.after);
   }
   const limitSql = limit === undefined ? "" : " LIMIT ?";
   if (limit !== undefined) params.push(limit);

@@ -1,0 +1,358 @@
+// Every declared composite query shape on the engine at 1,000, 100,000 and 1,000,000 documents
+// (a page of 20 and a page of 20 after a cursor in the middle of the matches), beside the same
+// page from a hand-written better-sqlite3 query on an equivalent table with its own indexes, all
+// in this process in the same run; and count() of a collection and of one equality beside
+// count(*). Budgets: a shape's page at 1M within 2x of its page at 1k, and within 3x of the
+// floor at 1M. The collections are built once per run, in bulk (commits of 2,000).
+// Run alone with `npx tsx bench/run.ts queries`.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import Database from "better-sqlite3";
+import type { QuerySpec, WriteOp } from "@/platform/database/wire/protocol";
+import { type WireData, wireTimestamp } from "@/platform/database/wire/wireValue";
+import { COMPOSITE_INDEXES } from "../server/db/compositeIndexes";
+import { Engine } from "../server/db/Engine";
+import type { BenchRow } from "./run";
+
+const SIZES = [1_000, 100_000, 1_000_000] as const;
+const COLLECTION = "bench/b/things";
+const GROUP = "things";
+const BULK = 2_000;
+
+const userIds = (i: number) => [`u${i % 111}`, `u${(i * 7 + 3) % 111}`, `u${(i * 13 + 5) % 111}`];
+
+/** One document carrying the fields of every declared shape; each equality matches 1 in 37. */
+function thing(i: number) {
+  return {
+    id: `t${String(i).padStart(7, "0")}`,
+    workspaceId: `w${i % 37}`,
+    userId: `u${String(i).padStart(7, "0")}`,
+    date: `p${i % 37}`,
+    stars: (i * 7919) % 1000,
+    likesCount: (i * 104_729) % 500,
+    lastUpdated: 1_700_000_000 + i,
+    text: `a document of the bench, number ${i}`,
+  };
+}
+
+function dataOf(t: ReturnType<typeof thing>, i: number): WireData {
+  return {
+    workspaceId: t.workspaceId,
+    userId: t.userId,
+    date: t.date,
+    stars: t.stars,
+    likesCount: t.likesCount,
+    userIds: userIds(i),
+    lastUpdated: wireTimestamp(t.lastUpdated, 0),
+    text: t.text,
+  };
+}
+
+interface Shape {
+  name: string;
+  query: QuerySpec;
+  /** The cursor's values for a document, in the query's order. */
+  cursorValues: (data: WireData) => unknown[];
+  floor: {
+    first: string;
+    after: string;
+    firstParams: unknown[];
+    afterParams: (data: WireData, id: string) => unknown[];
+  };
+}
+
+const SHAPES: Shape[] = [
+  {
+    name: "colleagues (workspaceId ==, userId !=)",
+    query: {
+      collection: COLLECTION,
+      filters: [
+        { field: "workspaceId", op: "==", value: "w5" },
+        { field: "userId", op: "!=", value: "u0000005" },
+      ],
+      orders: [],
+      limit: 20,
+    },
+    cursorValues: (data) => [data.userId],
+    floor: {
+      first: "SELECT id, data FROM things WHERE workspaceId = ? AND userId <> ? ORDER BY userId, id LIMIT 20",
+      after:
+        "SELECT id, data FROM things WHERE workspaceId = ? AND userId <> ? AND (userId, id) > (?, ?) ORDER BY userId, id LIMIT 20",
+      firstParams: ["w5", "u0000005"],
+      afterParams: (data, id) => ["w5", "u0000005", data.userId, id],
+    },
+  },
+  {
+    name: "leaderboard (date ==, stars desc)",
+    query: {
+      collection: COLLECTION,
+      filters: [{ field: "date", op: "==", value: "p5" }],
+      orders: [{ field: "stars", direction: "desc" }],
+      limit: 20,
+    },
+    cursorValues: (data) => [data.stars],
+    floor: {
+      first: "SELECT id, data FROM things WHERE date = ? ORDER BY stars DESC, id DESC LIMIT 20",
+      after:
+        "SELECT id, data FROM things WHERE date = ? AND (stars, id) < (?, ?) ORDER BY stars DESC, id DESC LIMIT 20",
+      firstParams: ["p5"],
+      afterParams: (data, id) => ["p5", data.stars, id],
+    },
+  },
+  {
+    name: "comments (likesCount desc, date asc)",
+    query: {
+      collection: COLLECTION,
+      filters: [],
+      orders: [
+        { field: "likesCount", direction: "desc" },
+        { field: "date", direction: "asc" },
+      ],
+      limit: 20,
+    },
+    cursorValues: (data) => [data.likesCount, data.date],
+    floor: {
+      first: "SELECT id, data FROM things ORDER BY likesCount DESC, date ASC, id ASC LIMIT 20",
+      after:
+        "SELECT id, data FROM things WHERE likesCount <= ? AND (likesCount < ? OR date > ? OR (date = ? AND id > ?)) ORDER BY likesCount DESC, date ASC, id ASC LIMIT 20",
+      firstParams: [],
+      afterParams: (data, id) => [data.likesCount, data.likesCount, data.date, data.date, id],
+    },
+  },
+  {
+    name: "direct chats (userIds array-contains, lastUpdated desc)",
+    query: {
+      collection: COLLECTION,
+      filters: [{ field: "userIds", op: "array-contains", value: "u5" }],
+      orders: [{ field: "lastUpdated", direction: "desc" }],
+      limit: 20,
+    },
+    cursorValues: (data) => [data.lastUpdated],
+    floor: {
+      first:
+        "SELECT t.id AS id, t.data AS data FROM thing_users u JOIN things t ON t.id = u.id WHERE u.user = ? ORDER BY u.lastUpdated DESC, u.id DESC LIMIT 20",
+      after:
+        "SELECT t.id AS id, t.data AS data FROM thing_users u JOIN things t ON t.id = u.id WHERE u.user = ? AND (u.lastUpdated, u.id) < (?, ?) ORDER BY u.lastUpdated DESC, u.id DESC LIMIT 20",
+      firstParams: ["u5"],
+      afterParams: (data, id) => ["u5", (data.lastUpdated as { $t: [number, number] }).$t[0], id],
+    },
+  },
+];
+
+const FLOOR_SCHEMA = `
+CREATE TABLE things (id TEXT PRIMARY KEY, workspaceId TEXT, userId TEXT, date TEXT, stars INTEGER,
+  likesCount INTEGER, lastUpdated INTEGER, data TEXT NOT NULL);
+CREATE INDEX things_colleagues ON things (workspaceId, userId, id);
+CREATE INDEX things_leaderboard ON things (date, stars DESC, id DESC);
+CREATE INDEX things_comments ON things (likesCount DESC, date, id);
+CREATE TABLE thing_users (user TEXT NOT NULL, lastUpdated INTEGER NOT NULL, id TEXT NOT NULL);
+CREATE INDEX thing_users_latest ON thing_users (user, lastUpdated DESC, id DESC);
+`;
+
+interface Built {
+  engine: Engine;
+  floor: Database.Database | undefined;
+  dirs: string[];
+}
+
+/** The engine (and at the largest size the floor) holding `size` documents. */
+function build(size: number, withFloor: boolean): Built {
+  const dirs = [mkdtempSync(join(tmpdir(), "kelo-bench-queries-"))];
+  const indexes = COMPOSITE_INDEXES.map((index) => ({ ...index, collectionGroup: GROUP }));
+  const engine = new Engine({ dataDir: dirs[0], indexes });
+  let floor: Database.Database | undefined;
+  let insertThing: Database.Statement | undefined;
+  let insertUser: Database.Statement | undefined;
+  if (withFloor) {
+    const dir = mkdtempSync(join(tmpdir(), "kelo-bench-floor-"));
+    dirs.push(dir);
+    floor = new Database(join(dir, "floor.sqlite"));
+    floor.pragma("journal_mode = WAL");
+    floor.pragma("cache_size = -65536");
+    floor.exec(FLOOR_SCHEMA);
+    insertThing = floor.prepare("INSERT INTO things VALUES (?, ?, ?, ?, ?, ?, ?, ?)");
+    insertUser = floor.prepare("INSERT INTO thing_users VALUES (?, ?, ?)");
+  }
+  for (let start = 0; start < size; start += BULK) {
+    const writes: WriteOp[] = [];
+    const rows: [ReturnType<typeof thing>, WireData, number][] = [];
+    for (let i = start; i < Math.min(size, start + BULK); i++) {
+      const t = thing(i);
+      const data = dataOf(t, i);
+      writes.push({ op: "set", path: `${COLLECTION}/${t.id}`, data });
+      rows.push([t, data, i]);
+    }
+    engine.commit(writes);
+    floor?.transaction(() => {
+      for (const [t, data, i] of rows) {
+        insertThing?.run(
+          t.id,
+          t.workspaceId,
+          t.userId,
+          t.date,
+          t.stars,
+          t.likesCount,
+          t.lastUpdated,
+          JSON.stringify(data),
+        );
+        for (const user of new Set(userIds(i))) insertUser?.run(user, t.lastUpdated, t.id);
+      }
+    })();
+  }
+  return { engine, floor, dirs };
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+const round = (value: number, digits = 3) => Number(value.toFixed(digits));
+const idOf = (path: string) => path.slice(path.lastIndexOf("/") + 1);
+
+interface Timed {
+  run: () => string[];
+  samples: number[];
+}
+
+/** Median times of each runner; the runners take turns in short runs so noise falls on all alike. */
+function measure(runners: Timed[]): void {
+  for (let turn = 0; turn < 30; turn++) {
+    for (const runner of runners) {
+      for (let i = 0; i < 50; i++) {
+        const started = performance.now();
+        const ids = runner.run();
+        const elapsed = performance.now() - started;
+        if (ids.length === 0) throw new Error("empty page");
+        if (turn > 0) runner.samples.push(elapsed);
+      }
+    }
+  }
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const built = SIZES.map((size) => build(size, size === SIZES.at(-1)));
+  const rows: BenchRow[] = [];
+  try {
+    const largest = built.at(-1) as Built;
+    const floor = largest.floor as Database.Database;
+    for (const shape of SHAPES) {
+      // The cursor: the document in the middle of the matches, at each size.
+      const afterQueries = built.map(({ engine }) => {
+        const total = engine.count({ ...shape.query, limit: undefined });
+        const middle = engine.query({ ...shape.query, limit: Math.max(1, Math.floor(total / 2)) }).at(-1);
+        if (middle === undefined) throw new Error(`no matches for ${shape.name}`);
+        const after: QuerySpec = {
+          ...shape.query,
+          startAfter: { id: idOf(middle.path), values: shape.cursorValues(middle.data) as never[] },
+        };
+        return { after, middle };
+      });
+      const middle = (afterQueries.at(-1) as { middle: { path: string; data: WireData } }).middle;
+      const floorFirst = floor.prepare(shape.floor.first);
+      const floorAfter = floor.prepare(shape.floor.after);
+      const floorAfterParams = shape.floor.afterParams(middle.data, idOf(middle.path));
+      const pick = (rowsOut: { id: string; data: string }[]) =>
+        rowsOut.map((row) => {
+          JSON.parse(row.data);
+          return row.id;
+        });
+      for (const kind of ["first", "after"] as const) {
+        const engineRunners: Timed[] = built.map(({ engine }, i) => {
+          const query = kind === "first" ? shape.query : (afterQueries[i] as { after: QuerySpec }).after;
+          return { run: () => engine.query(query).map((document) => idOf(document.path)), samples: [] };
+        });
+        const floorRunner: Timed = {
+          run: () =>
+            pick(
+              (kind === "first" ? floorFirst.all(...shape.floor.firstParams) : floorAfter.all(...floorAfterParams)) as {
+                id: string;
+                data: string;
+              }[],
+            ),
+          samples: [],
+        };
+        const engineIds = (engineRunners.at(-1) as Timed).run();
+        const floorIds = floorRunner.run();
+        if (engineIds.join() !== floorIds.join()) {
+          throw new Error(`${shape.name}: the engine and the floor disagree (${engineIds[0]} / ${floorIds[0]})`);
+        }
+        measure([...engineRunners, floorRunner]);
+        const [small, medium, large] = engineRunners.map((runner) => median(runner.samples)) as [
+          number,
+          number,
+          number,
+        ];
+        const floorMs = median(floorRunner.samples);
+        const label = `${shape.name}, ${kind === "first" ? "page of 20" : "page after a cursor"}`;
+        rows.push(
+          {
+            measure: `${label}: 1M / 1k`,
+            value: round(large / small, 2),
+            unit: "x",
+            budget: 2,
+            note: `1k ${round(small)} ms, 100k ${round(medium)} ms, 1M ${round(large)} ms`,
+          },
+          {
+            measure: `${label}: 1M / floor`,
+            value: round(large / floorMs, 2),
+            unit: "x",
+            budget: 3,
+            note: `floor ${round(floorMs)} ms`,
+          },
+        );
+      }
+    }
+    rows.push(...counts(built, floor));
+  } finally {
+    for (const { engine, floor, dirs } of built) {
+      engine.close();
+      floor?.close();
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return rows;
+}
+
+/** count() of the whole collection and of one equality, at 1k and 1M, beside count(*) on the floor. */
+function counts(built: Built[], floor: Database.Database): BenchRow[] {
+  const whole: QuerySpec = { collection: COLLECTION, filters: [], orders: [] };
+  const one: QuerySpec = {
+    collection: COLLECTION,
+    filters: [{ field: "workspaceId", op: "==", value: "w5" }],
+    orders: [],
+  };
+  const floorWhole = floor.prepare("SELECT count(*) AS n FROM things");
+  const floorOne = floor.prepare("SELECT count(*) AS n FROM things WHERE workspaceId = ?");
+  const rows: BenchRow[] = [];
+  for (const [label, query, floorCount] of [
+    ["count() of the collection", whole, () => (floorWhole.get() as { n: number }).n],
+    ["count() of one equality (1 in 37)", one, () => (floorOne.get("w5") as { n: number }).n],
+  ] as const) {
+    const engines = [built[0], built.at(-1)] as Built[];
+    const runners: Timed[] = engines.map(({ engine }) => ({ run: () => [String(engine.count(query))], samples: [] }));
+    const floorRunner: Timed = { run: () => [String(floorCount())], samples: [] };
+    if ((runners[1] as Timed).run()[0] !== floorRunner.run()[0]) throw new Error(`${label}: counts disagree`);
+    measure([...runners, floorRunner]);
+    const [small, large] = runners.map((runner) => median(runner.samples)) as [number, number];
+    const floorMs = median(floorRunner.samples);
+    rows.push(
+      {
+        measure: `${label} at 1M`,
+        value: round(large),
+        unit: "ms",
+        note: `count(*) on the floor ${round(floorMs)} ms`,
+      },
+      {
+        measure: `${label}: 1M / 1k`,
+        value: round(large / small, 2),
+        unit: "x",
+        budget: 2,
+        note: `1k ${round(small)} ms`,
+      },
+    );
+  }
+  return rows;
+}
