@@ -43,13 +43,14 @@ async function signUp(page: Page, invited: PrintedInvite, fullName: string): Pro
   await typeInviteCode(page, invited.code);
   await wizard.getByText("Tell us about yourself").waitFor();
   await wizard.getByLabel("Full Name").fill(fullName);
-  await wizard.getByRole("button", { name: "Next" }).click();
+  // Enter in a stage's field acts as its button ("Next", then "Sign Up").
+  await wizard.getByLabel("Full Name").press("Enter");
   await wizard.getByText("Select an option to Sign Up").waitFor();
   await wizard.getByRole("button", { name: "Sign up with email" }).click();
   await expect.poll(() => wizard.getByLabel("Email").inputValue()).toBe(invited.email);
   await wizard.getByLabel("Password", { exact: true }).fill(password);
   await wizard.getByLabel("Confirm Password").fill(password);
-  await wizard.getByRole("button", { name: "Sign Up" }).click();
+  await wizard.getByLabel("Confirm Password").press("Enter");
   await page.waitForURL("**/onboarding");
 }
 
@@ -104,7 +105,10 @@ describe("log-in", () => {
     await page.getByText("Wrong password provided for that user.").waitFor();
     expect(new URL(page.url()).pathname).toBe("/login");
 
-    await logIn(page, member.email, memberPassword);
+    // Enter in the password field logs in, as the button does.
+    await page.getByLabel("Email").fill(member.email);
+    await page.getByLabel("Password", { exact: true }).fill(memberPassword);
+    await page.getByLabel("Password", { exact: true }).press("Enter");
     await page.waitForURL((url) => url.pathname === "/");
     await page.getByRole("navigation", { name: "Tabs" }).waitFor();
   });
@@ -128,12 +132,18 @@ describe("log-in", () => {
     await page.getByRole("button", { name: "Get Help" }).click();
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("heading", { name: "Reset Password" }).waitFor();
+    // Escape closes the dialog, as the back button does.
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Get Help" }).click();
+    await dialog.getByRole("heading", { name: "Reset Password" }).waitFor();
     await dialog.getByLabel("Email").fill("not an address");
     await dialog.getByRole("button", { name: "Send Email" }).click();
     await dialog.getByText("Please enter a valid email").waitFor();
 
+    // Enter sends, as the button does.
     await dialog.getByLabel("Email").fill(member.email);
-    await dialog.getByRole("button", { name: "Send Email" }).click();
+    await dialog.getByLabel("Email").press("Enter");
     await page
       .getByText(
         "Check your email inbox. If the email has an associated account, the reset instructions have been sent.",

@@ -1,4 +1,4 @@
-import { createContext, type FormEvent, type ReactNode, useContext } from "react";
+import { createContext, type FormEvent, type KeyboardEvent, type ReactNode, useContext } from "react";
 
 /** What a field of a form offers the form. */
 export interface FormField {
@@ -36,11 +36,28 @@ export function useEnclosingForm(): FormController | null {
   return useContext(FormContext);
 }
 
-export function KELOForm({ controller, children }: { controller: FormController; children: ReactNode }) {
-  const onSubmit = (event: FormEvent) => event.preventDefault();
+interface KELOFormProps {
+  controller: FormController;
+  /** What Enter in one of its one-line fields does: the form's own button's action. */
+  onSubmit?: () => void;
+  children: ReactNode;
+}
+
+export function KELOForm({ controller, onSubmit, children }: KELOFormProps) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit?.();
+  };
+  // A form of several fields and no submit button takes no Enter by itself, so Enter in a
+  // one-line field submits it here (a multi-line field keeps Enter for its new lines).
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Enter" || event.nativeEvent.isComposing || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    onSubmit?.();
+  };
   return (
     <FormContext.Provider value={controller}>
-      <form noValidate onSubmit={onSubmit}>
+      <form noValidate onSubmit={submit} onKeyDown={onKeyDown}>
         {children}
       </form>
     </FormContext.Provider>

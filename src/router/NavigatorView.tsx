@@ -57,6 +57,21 @@ function useStack(navigator: AppNavigator): readonly AppEntry[] {
 }
 
 /**
+ * Escape closes what the back button closes of the top: a dialog, sheet or drawer the member may
+ * dismiss. Pages stay; going back from a page is the back button's.
+ */
+function useEscapeCloses(navigator: AppNavigator): void {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || navigator.top?.kind !== "overlay") return;
+      if (navigator.maybePop()) event.preventDefault();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [navigator]);
+}
+
+/**
  * Draws the whole stack. Every entry stays mounted; pages covered by a later page are hidden
  * (kept laid out, so their scroll positions survive), while overlays leave what lies beneath
  * them visible. Only the top entry takes input.
@@ -64,6 +79,7 @@ function useStack(navigator: AppNavigator): readonly AppEntry[] {
 export function StackView() {
   const navigator = useNavigator();
   const stack = useStack(navigator);
+  useEscapeCloses(navigator);
   let lastPage = -1;
   stack.forEach((entry, i) => {
     if (entry.kind === "page") lastPage = i;

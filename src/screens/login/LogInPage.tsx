@@ -47,7 +47,12 @@ export function LogInPage() {
         <KeloLogo width="var(--login-logo-width)" />
         <KELOBackground
           child={
-            <KELOForm controller={manager.logInFormKey}>
+            <KELOForm
+              controller={manager.logInFormKey}
+              onSubmit={() => {
+                if (!logInDisabled && !loading) signIn(manager.logIn)();
+              }}
+            >
               <div className="login-page__fields">
                 <KELOTextField
                   hint="Email"

@@ -74,7 +74,13 @@ export function SignUpPage() {
           <div className="signup-page__column">
             <h1 className="text-titleMedium signup-page__title">{title}</h1>
             <p className="text-bodyLarge signup-page__subtitle">{subtitle}</p>
-            <KELOForm controller={manager.signupFormKey}>
+            <KELOForm
+              controller={manager.signupFormKey}
+              onSubmit={() => {
+                // Enter acts as the stage's own button, where it has one ("Next", "Sign Up").
+                if (mainLabel !== undefined && !loading) void manager.handleNext(screen);
+              }}
+            >
               <div key={stage}>{page}</div>
             </KELOForm>
             <div className="signup-page__buttons">

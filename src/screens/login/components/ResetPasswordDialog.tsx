@@ -32,7 +32,7 @@ function ResetPasswordDialog({ manager, onSent }: { manager: LogInPageManager; o
   return (
     <div className="reset-password">
       <h2 className="text-headlineLarge reset-password__title">Reset Password</h2>
-      <KELOForm controller={manager.resetFormKey}>
+      <KELOForm controller={manager.resetFormKey} onSubmit={send}>
         <div className="reset-password__form">
           <KELOTextField
             hint="Email"
