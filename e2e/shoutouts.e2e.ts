@@ -140,6 +140,7 @@ describe("shoutouts", () => {
     await like.dblclick();
     await given.getByText("1 like", { exact: true }).waitFor();
     expect(await like.getAttribute("aria-pressed")).toBe("true");
+    await shoot(other, "strip-liked", strip(other));
     const likes = await receiver.client.db.collection(`${team}/shoutouts`).get();
     const stored = likes.docs.find((doc) => doc.data()?.text === "Thanks for the demo, it was great!");
     const reactions = await receiver.client.db.collection(`${team}/shoutouts/${stored?.id}/reactions`).get();
@@ -213,5 +214,21 @@ describe("shoutouts", () => {
     await page.getByRole("button", { name: "Home" }).click();
     await cards(strip(page)).first().waitFor();
     expect(await failed.count()).toBe(0);
+  });
+
+  it('a shoutout from a member who has since left shows "Deleted User" with a picture that opens nothing', async () => {
+    const leaver = await createMember(app, 2, "Casey Leaver");
+    await shoutoutFrom(leaver, giver.uid, "Thanks for everything, all");
+    const left = (await leaver.client.functions.call("deleteuser", {})) as { success?: unknown };
+    leaver.client.close();
+    expect(left.success).toBe(true);
+
+    const page = await homeOf(giver);
+    const card = page.getByRole("article", { name: "Shoutout by Deleted User" });
+    await card.getByText("Thanks for everything, all").waitFor();
+    await card.getByText("Deleted User", { exact: true }).waitFor();
+    expect(await card.getByRole("button", { name: "Open profile" }).count()).toBe(0);
+    await card.scrollIntoViewIfNeeded();
+    await shoot(page, "card-deleted", card);
   });
 });
