@@ -151,8 +151,43 @@ describe("log-in", () => {
       .waitFor();
     await dialog.waitFor({ state: "detached" });
     await expect.poll(outboxRecipients).toContain(member.email);
+
+    // The mail's page has the app's look, takes the new password and leads back to the app.
+    const link = (await outboxMails()).find((mail) => mail.to === member.email)?.text.match(/https?:\S+/)?.[0];
+    if (link === undefined) throw new Error("no reset link in the mail");
+    const resetPage = await app.page();
+    await resetPage.goto(link);
+    await resetPage.getByRole("heading", { name: "Reset Password" }).waitFor();
+    const look = await resetPage.evaluate(async () => {
+      await document.fonts.ready;
+      return {
+        montserrat: document.fonts.check('16px "Montserrat"'),
+        background: getComputedStyle(document.body).backgroundColor,
+      };
+    });
+    expect(look).toEqual({ montserrat: true, background: "rgb(7, 0, 18)" });
+    await resetPage.getByLabel("New password").fill("a-new-secret");
+    await resetPage.getByLabel("Confirm Password").fill("a-new-secret");
+    await resetPage.getByRole("button", { name: "Set password" }).click();
+    await resetPage.getByText("Your password has been changed.", { exact: false }).waitFor();
+    await resetPage.getByRole("link", { name: "Back to KELO" }).click();
+    await resetPage.waitForURL("**/login");
+    await logIn(resetPage, member.email, "a-new-secret");
+    await resetPage.waitForURL((url) => url.pathname === "/");
   });
 });
+
+/** The mails the server has written to its outbox so far. */
+async function outboxMails(): Promise<{ to: string; text: string }[]> {
+  const text = await readFile(join(app.dataDir, "outbox.jsonl"), "utf8").catch(() => "");
+  return text
+    .split("\n")
+    .filter((line) => line.trim() !== "")
+    .map((line) => {
+      const mail = JSON.parse(line) as { to?: unknown; text?: unknown };
+      return { to: String(mail.to), text: String(mail.text) };
+    });
+}
 
 /** The addresses of the mails the server has written to its outbox so far. */
 async function outboxRecipients(): Promise<string[]> {
