@@ -4,11 +4,14 @@ import { AuthState } from "@/global_state/AuthState";
 import { DirectChat } from "@/models/DirectChat";
 import { Message } from "@/models/Message";
 import { configureDependencies, resetManagers } from "@/registry";
-import { ChatPageManager } from "@/screens/main/chat/ChatPageManager";
 import { settle, until } from "@/screens/main/chat/chat.world";
+import {
+  ChatAreaLoader,
+  ChatPageManager,
+  MessagingManager,
+  ThreadMessagingManager,
+} from "@/screens/main/chat/chatKeys";
 import { directTile } from "@/screens/main/chat/chatTile";
-import { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
-import { ThreadMessagingManager } from "@/screens/main/chat/thread/ThreadMessagingManager";
 import { createCountedMemoryDatabase } from "@/test/countedMemoryDatabase";
 import { makeMemoryPlatform } from "@/test/memoryServices";
 import { makeUser, makeWorkspace, userDoc } from "@/test/records";
@@ -19,6 +22,7 @@ it("resetting the managers ends every live query of the chat list, the conversat
   const locator = new Locator();
   configureDependencies({ ...makeMemoryPlatform(), db }, locator);
   await locator.allReady();
+  await locator.get(ChatAreaLoader).load();
   const me = makeUser({ userId: "u1" });
   await db.doc("users/u1").set(me.toMap());
   await db.doc("users/u2").set(userDoc({ userId: "u2", fullName: "Grace Hopper" }));

@@ -10,10 +10,13 @@ import { MemoryReminderScheduler } from "@/platform/scheduler/MemoryReminderSche
 import { isIOSDevice } from "@/screens/login/device";
 import { LogInPageManager } from "@/screens/login/LogInPageManager";
 import { ActivityManager } from "@/screens/main/activity/ActivityManager";
-import { ChatPageManager } from "@/screens/main/chat/ChatPageManager";
+import {
+  ChatAreaLoader,
+  ChatPageManager,
+  MessagingManager,
+  ThreadMessagingManager,
+} from "@/screens/main/chat/chatKeys";
 import { RecentEmojis } from "@/screens/main/chat/emoji/RecentEmojis";
-import { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
-import { ThreadMessagingManager } from "@/screens/main/chat/thread/ThreadMessagingManager";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
 import { LeaderboardManager } from "@/screens/main/leaders/LeaderboardManager";
 import { MainPageManager } from "@/screens/main/MainPageManager";
@@ -273,10 +276,13 @@ export function configureDependencies(platform: Platform, locator: Locator = app
         analytics: locator.get(IAnalyticsService),
       }),
   );
+  // The chat area's managers come with its code, which loads on the area's first opening.
+  const chatArea = new ChatAreaLoader(() => import("@/screens/main/chat/chatArea"));
+  locator.registerSingleton(ChatAreaLoader, chatArea);
   locator.registerLazySingleton(
     ChatPageManager,
     () =>
-      new ChatPageManager({
+      new chatArea.module.ChatPageManager({
         chatService: locator.get(IChatService),
         workspaceService: locator.get(IWorkspaceService),
         userService: locator.get(IUserService),
@@ -287,7 +293,7 @@ export function configureDependencies(platform: Platform, locator: Locator = app
   locator.registerLazySingleton(
     MessagingManager,
     () =>
-      new MessagingManager({
+      new chatArea.module.MessagingManager({
         userService: locator.get(IUserService),
         chatService: locator.get(IChatService),
         notificationService: locator.get(INotificationService),
@@ -301,7 +307,7 @@ export function configureDependencies(platform: Platform, locator: Locator = app
   locator.registerLazySingleton(
     ThreadMessagingManager,
     () =>
-      new ThreadMessagingManager({
+      new chatArea.module.ThreadMessagingManager({
         chatService: locator.get(IChatService),
         authState: locator.get(AuthState),
         usersInChat: () => locator.getIfBuilt(MessagingManager)?.usersInChat ?? new Map(),

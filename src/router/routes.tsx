@@ -12,12 +12,13 @@ import { isLazyView, lazyView, preloadWhenIdle } from "@/router/lazyView";
 import { Navigator, type RouteDef } from "@/router/Navigator";
 import type { AppNavigator, ScreenView } from "@/router/NavigatorView";
 import { ErrorScreen } from "@/screens/error_screen/ErrorScreen";
+import { withChatArea } from "@/screens/main/chat/chatKeys";
 import { MainScreen } from "@/screens/main/MainScreen";
 import { tabScreens } from "@/screens/main/tabs";
 import { locator } from "@/util/locator";
 
 const ChatMessaging = lazyView(() =>
-  import("@/screens/main/chat/messaging/ChatMessaging").then((module) => module.ChatMessaging),
+  withChatArea(() => import("@/screens/main/chat/messaging/ChatMessaging")).then((module) => module.ChatMessaging),
 );
 const PostPage = lazyView(() => import("@/screens/post/PostPage").then((module) => module.PostPage));
 const ShoutoutsPage = lazyView(() => import("@/screens/shoutout/ShoutoutsPage").then((module) => module.ShoutoutsPage));

@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { lazyView } from "@/router/lazyView";
 import { ActivityScreen } from "@/screens/main/activity/ActivityScreen";
+import { withChatArea } from "@/screens/main/chat/chatKeys";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
 import { locator } from "@/util/locator";
 
@@ -10,7 +11,9 @@ const HomeTab = lazyView(() => import("@/screens/main/home/HomeScreen").then((mo
 const LeadersTab = lazyView(() =>
   import("@/screens/main/leaders/LeadersScreen").then((module) => module.LeadersScreen),
 );
-const ChatTab = lazyView(() => import("@/screens/main/chat/ChatScreen").then((module) => module.ChatScreen));
+const ChatTab = lazyView(() =>
+  withChatArea(() => import("@/screens/main/chat/ChatScreen")).then((module) => module.ChatScreen),
+);
 const ProfileTab = lazyView(() =>
   import("@/screens/main/profile/ProfileScreen").then((module) => module.ProfileScreen),
 );

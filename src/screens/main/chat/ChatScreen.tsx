@@ -12,7 +12,7 @@ import { useErrorSnackbar } from "@/components/snackbars/useErrorSnackbar";
 import { usePullToRefresh } from "@/components/usePullToRefresh";
 import { useViewContext } from "@/components/ViewContext";
 import { ReadyState } from "@/models/enums";
-import { ChatPageManager } from "@/screens/main/chat/ChatPageManager";
+import { ChatPageManager } from "@/screens/main/chat/chatKeys";
 import type { ChatTile } from "@/screens/main/chat/chatTile";
 import { ChatPlaceholder, ChatTileView } from "@/screens/main/chat/components/ChatTileView";
 import { showUserSearchBottomSheet } from "@/screens/main/chat/components/UserSearchBottomSheet";

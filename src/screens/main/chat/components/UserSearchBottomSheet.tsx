@@ -13,7 +13,7 @@ import { useViewContext, type ViewContext } from "@/components/ViewContext";
 import { ReadyState } from "@/models/enums";
 import type { User } from "@/models/User";
 import { useEntry } from "@/router/NavigatorView";
-import type { ChatPageManager } from "@/screens/main/chat/ChatPageManager";
+import type { ChatPageManager } from "@/screens/main/chat/chatKeys";
 import { OwnTap } from "@/screens/main/chat/components/ChatTileView";
 import { colorVar } from "@/theme";
 import { useWatch } from "@/util/useWatch";

@@ -11,6 +11,7 @@ import { ProfilePicture } from "@/components/pictures/ProfilePicture";
 import { useViewContext } from "@/components/ViewContext";
 import { ReadyState } from "@/models/enums";
 import type { Message } from "@/models/Message";
+import { MessagingManager } from "@/screens/main/chat/chatKeys";
 import type { ChatTile } from "@/screens/main/chat/chatTile";
 import { OwnTap } from "@/screens/main/chat/components/ChatTileView";
 import { showEmojiKeyboard } from "@/screens/main/chat/emoji/showEmojiKeyboard";
@@ -25,7 +26,6 @@ import {
   showName,
   showSeenUsers,
 } from "@/screens/main/chat/messaging/conversationLayout";
-import { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
 import { openTeamInfo } from "@/screens/main/chat/thread/TeamInfoPage";
 import { openThread } from "@/screens/main/chat/thread/ThreadChat";
 import { colorVar } from "@/theme";

@@ -11,8 +11,8 @@ import { KELOTextField } from "@/components/KELOTextField";
 import { MaterialIcon } from "@/components/MaterialIcon";
 import { ProfilePicture } from "@/components/pictures/ProfilePicture";
 import type { ViewContext } from "@/components/ViewContext";
+import type { MessagingManager } from "@/screens/main/chat/chatKeys";
 import { OwnTap } from "@/screens/main/chat/components/ChatTileView";
-import type { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
 import { useWatch } from "@/util/useWatch";
 
 /** The page's argument: the open conversation. */

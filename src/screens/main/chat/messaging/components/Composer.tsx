@@ -8,9 +8,9 @@ import { ImageFrame } from "@/components/pictures/ImageFrame";
 import { selectImage } from "@/components/pictures/selectImage";
 import type { ViewContext } from "@/components/ViewContext";
 import { useCloseSelf } from "@/router/NavigatorView";
+import type { MessagingManager } from "@/screens/main/chat/chatKeys";
 import { type MentionsController, MentionsField } from "@/screens/main/chat/messaging/components/MentionsField";
 import { SendButton } from "@/screens/main/chat/messaging/components/SendButton";
-import type { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
 import { convertMarkupStyle, convertToNonMarkupText } from "@/screens/main/chat/messaging/mentions";
 import { colorVar } from "@/theme";
 
