@@ -19,7 +19,7 @@ import type {
   WriteOp,
 } from "../../src/platform/database/wire/protocol";
 import { checkDocumentSize, type WireData } from "../../src/platform/database/wire/wireValue";
-import { COMPOSITE_INDEXES, type CompositeIndex } from "./compositeIndexes";
+import { COMPOSITE_INDEXES, type CompositeIndex, FIELD_INDEXES } from "./compositeIndexes";
 import { CompositeStore } from "./compositeStore";
 import { mergeData, updateData } from "./documentWrites";
 import { elementsField } from "./fieldIndex";
@@ -32,6 +32,8 @@ export interface EngineOptions {
   dataDir?: string;
   /** The composite indexes to keep; the app's own declarations unless given (benches give their own). */
   indexes?: readonly CompositeIndex[];
+  /** The single fields indexed from the start, by collection group; the app's own unless given. */
+  fieldIndexes?: Readonly<Record<string, readonly string[]>>;
 }
 
 /** One write as a guard sees it: the document before and after, undefined where absent. */
@@ -105,7 +107,7 @@ export class Engine {
     const row = this.db.prepare("SELECT value FROM meta WHERE name = 'version'").get() as { value: number } | undefined;
     this.version = row?.value ?? 0;
     this.countCollections();
-    this.fields = new FieldStore(this.db);
+    this.fields = new FieldStore(this.db, options.fieldIndexes ?? FIELD_INDEXES);
     this.composites = new CompositeStore(this.db, options.indexes ?? COMPOSITE_INDEXES);
   }
 

@@ -58,6 +58,27 @@ export const COMPOSITE_INDEXES: readonly CompositeIndex[] = [
   },
 ];
 
+/**
+ * The single fields the app's queries (and the server's own) filter or order on, by collection
+ * group. The engine indexes a field from the first query naming it, at most 64 per group; these
+ * are indexed from the start, so no one's queries can take their places. (The cloud indexes
+ * single fields by itself: they are not written to `firestore.indexes.json`.)
+ */
+export const FIELD_INDEXES: Readonly<Record<string, readonly string[]>> = {
+  users: ["workspaceId", "userId", "teamIds"],
+  invites: ["code", "workspaceId"],
+  notifications: ["dateSent"],
+  shoutouts: ["date"],
+  stars: ["userId", "date"],
+  gems: ["userId"],
+  streaks: ["userId"],
+  activities: ["releaseDate"],
+  responses: ["likesCount", "userId"],
+  teamChats: ["teamId"],
+  messages: ["dateSent"],
+  thread: ["dateSent"],
+};
+
 /** The declarations in the form of `firestore.indexes.json`. */
 export function firestoreIndexesJson(indexes: readonly CompositeIndex[] = COMPOSITE_INDEXES): string {
   return `${JSON.stringify({ indexes, fieldOverrides: [] }, null, 2)}\n`;

@@ -3,7 +3,8 @@
 // documents already stored are filled in then, once) and with every write after that; fields
 // nobody queries cost writes nothing. Queries that a composite index answers name no fields
 // here. A group indexes at most `MAX_INDEXED_FIELDS` fields, so queries can't make every write
-// slower without bound; a query naming one more is refused. Counts of one equality are kept
+// slower without bound; a query naming one more is refused. The fields the app's own queries
+// name are declared (`FIELD_INDEXES`) and indexed from the start, so those never wait for a place. Counts of one equality are kept
 // per value, likewise from the first count that asks.
 import type Database from "better-sqlite3";
 import { BackendError } from "../../src/platform/BackendError";
@@ -48,7 +49,10 @@ export class FieldStore {
   private readonly addCount: Database.Statement;
   private readonly readCount: Database.Statement;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    declared: Readonly<Record<string, readonly string[]>> = {},
+  ) {
     db.exec(SCHEMA);
     // Data written when every field was indexed: start over with the fields queries name.
     if (db.prepare("SELECT 1 FROM meta WHERE name = 'fieldsOnDemand'").get() === undefined) {
@@ -65,6 +69,7 @@ export class FieldStore {
       "INSERT INTO field_counts (cid, field, key, n) VALUES (?, ?, ?, ?) ON CONFLICT (cid, field, key) DO UPDATE SET n = n + excluded.n",
     );
     this.readCount = db.prepare("SELECT n FROM field_counts WHERE cid = ? AND field = ? AND key = ?");
+    for (const [group, fields] of Object.entries(declared)) this.index(group, fields);
   }
 
   /** Reads which fields are indexed and counted again, after a rolled-back commit that may have named new ones. */
@@ -104,10 +109,13 @@ export class FieldStore {
 
   /** Makes sure every field the query names is indexed for its collection group. */
   ensure(spec: QuerySpec): void {
-    const group = groupOf(spec.collection);
-    const fields = lookUp(this.byGroup, group, () => []);
     const named = new Set([...spec.filters.map((filter) => filter.field), ...spec.orders.map((order) => order.field)]);
-    const missing = [...named].filter((field) => !fields.includes(field));
+    this.index(groupOf(spec.collection), [...named]);
+  }
+
+  private index(group: string, named: readonly string[]): void {
+    const fields = lookUp(this.byGroup, group, () => []);
+    const missing = named.filter((field) => !fields.includes(field));
     if (missing.length === 0) return;
     if (fields.length + missing.length > MAX_INDEXED_FIELDS) {
       throw new BackendError(

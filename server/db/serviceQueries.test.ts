@@ -1,14 +1,14 @@
 // Every query the services make, and for each that the cloud can only answer from a composite
 // index (equality or array-contains filters with an ordering, or more than one ordering) a
 // declared index that answers it here too. The table is checked against the services' source:
-// a new query there fails this test until it is listed (and, when it needs one, its index
-// declared in compositeIndexes.ts).
+// a new query there fails this test until it is listed (and its index declared in
+// compositeIndexes.ts: a composite one when it needs one, else its single fields).
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, it } from "vitest";
 import { effectiveOrders, type QuerySpec } from "../../src/platform/database/wire/protocol";
-import { COMPOSITE_INDEXES, firestoreIndexesJson } from "./compositeIndexes";
+import { COMPOSITE_INDEXES, FIELD_INDEXES, firestoreIndexesJson } from "./compositeIndexes";
 import { planIndexScan } from "./compositeKeys";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -191,6 +191,9 @@ it.each(QUERIES.map((entry) => [entry.name, entry.query] as const))(
       (index) => index.collectionGroup === group && planIndexScan(index, query) !== undefined,
     );
     expect(served || !needsIndex, "no declared index answers it").toBe(true);
+    // Answered over single fields: those are declared too, so they are indexed from the start.
+    const named = [...query.filters.map((filter) => filter.field), ...query.orders.map((order) => order.field)];
+    if (!served) expect(FIELD_INDEXES[group] ?? []).toEqual(expect.arrayContaining(named));
   },
 );
 

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { postJson } from "../testing/rawClient";
 import { type ServerProcess, startServerProcess } from "../testing/serverProcess";
+import { MAX_INDEXED_FIELDS } from "./fieldStore";
 
 const dataDir = mkdtempSync(join(tmpdir(), "kelo-write-limits-"));
 let server: ServerProcess;
@@ -81,4 +82,21 @@ it("keeps a large value within the limits to one bounded index entry, and answer
   expect(await query([{ field: "body.text", op: "==", value: megabyte.slice(0, 300_000) }])).toMatchObject({
     code: "invalid-argument",
   });
+});
+
+it("refuses queries naming ever more fields of a collection past the cap, and the app's own fields keep answering", async () => {
+  await commit([{ op: "set", path: "users/u9", data: { workspaceId: "w9", userId: "u9" } }]);
+  const query = (field: string, value: unknown) =>
+    postJson(`${server.url}/api/db/query`, {
+      query: { collection: "users", filters: [{ field, op: "==", value }], orders: [] },
+    });
+  const answers = [];
+  for (let i = 0; i < MAX_INDEXED_FIELDS + 5; i++) answers.push((await query(`probe${i}`, 1)).status);
+  expect(answers.filter((status) => status === 429).length).toBeGreaterThan(0);
+  expect((await query("probe-last", 1)).body.error).toMatchObject({ code: "resource-exhausted" });
+  const members = await postJson(`${server.url}/api/db/count`, {
+    query: { collection: "users", filters: [{ field: "workspaceId", op: "==", value: "w9" }], orders: [] },
+  });
+  expect(members.body).toEqual({ count: 1 });
+  expect((await query("userId", "u9")).body.documents).toHaveLength(1);
 });
