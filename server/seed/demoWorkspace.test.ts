@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Engine } from "../db/Engine";
-import { demoWorkspaceId, describeSeed, seedDemoWorkspace } from "./demoWorkspace";
+import { demoWorkspaceId, describeSeed, seedDemoWorkspace, seedOnFirstStart } from "./demoWorkspace";
 import { questionBank } from "./questionBank";
 
 describe("the demo workspace", () => {
@@ -62,5 +62,16 @@ describe("the demo workspace", () => {
     expect(again.invites).toHaveLength(5);
     expect(describeSeed(again)).toContain(again.invites[0]?.code);
     expect(describeSeed(first)).toContain("avery@democompany.example");
+  });
+
+  it("lists the invites still open at every later start, and nothing where there is no demo", () => {
+    const later = seedOnFirstStart(engine, now) ?? "";
+    expect(later).toContain("Invites not yet used:");
+    expect(later).not.toContain("avery@democompany.example");
+    expect(later).toContain(first.invites[1]?.code);
+
+    const other = new Engine();
+    other.commit([{ op: "set", path: "workspaces/w1", data: { workspaceId: "w1" } }]);
+    expect(seedOnFirstStart(other, now)).toBeUndefined();
   });
 });

@@ -118,9 +118,13 @@ export function describeSeed(result: SeedResult): string {
 
 /**
  * At start-up: seeds the demo workspace when the database holds no workspace at all (a fresh
- * data directory) and answers the lines to print; undefined otherwise.
+ * data directory) and answers the lines to print. Later starts list the demo's invites not used
+ * yet again, so they are not lost with the first start's output; undefined without the demo.
  */
 export function seedOnFirstStart(engine: Engine, now: Date = new Date()): string | undefined {
-  if (engine.query({ collection: "workspaces", filters: [], orders: [], limit: 1 }).length > 0) return undefined;
-  return describeSeed(seedDemoWorkspace(engine, now));
+  if (engine.query({ collection: "workspaces", filters: [], orders: [], limit: 1 }).length === 0) {
+    return describeSeed(seedDemoWorkspace(engine, now));
+  }
+  if (engine.get(`workspaces/${demoWorkspaceId}`) === undefined) return undefined;
+  return describeSeed({ created: false, invites: remainingInvites(engine) });
 }
