@@ -296,9 +296,8 @@ describe("ProfilePageManager.getCachedAccounts", () => {
         },
       },
     }).getCachedAccounts();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(started).toEqual(["u2", "u3"]);
+    // Read one after another, the second read would wait for the first, which is held.
+    await expect.poll(() => started, { timeout: 1000 }).toEqual(["u2", "u3"]);
     release();
     expect((await reading).map((account) => account.rawUserId)).toEqual(["u2", "u3"]);
   });
