@@ -11,6 +11,7 @@ import { ProfilePicture } from "@/components/pictures/ProfilePicture";
 import { useViewContext } from "@/components/ViewContext";
 import { ReadyState } from "@/models/enums";
 import type { Message } from "@/models/Message";
+import { useEntry } from "@/router/NavigatorView";
 import { MessagingManager } from "@/screens/main/chat/chatKeys";
 import type { ChatTile } from "@/screens/main/chat/chatTile";
 import { OwnTap } from "@/screens/main/chat/components/ChatTileView";
@@ -38,6 +39,7 @@ export type ChatMessagingArgument = ChatTile;
 export function ChatMessaging({ argument }: { argument: unknown }) {
   const tile = argument as ChatMessagingArgument;
   const context = useViewContext();
+  const entry = useEntry();
   const [manager] = useState(() => locator.get(MessagingManager));
   const [field] = useState(() => new MentionsController());
   const ready = useWatch(manager.ready);
@@ -49,10 +51,12 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
     manager.startScreenVisit();
     return () => {
       manager.cancelListeners();
-      if (locator.getIfBuilt(MessagingManager) === manager) locator.resetLazySingleton(MessagingManager);
+      // Dropped only when the page is really gone (not for a development-mode re-run of the effect).
+      const closed = !context.navigator.contains(entry.key);
+      if (closed && locator.getIfBuilt(MessagingManager) === manager) locator.resetLazySingleton(MessagingManager);
       manager.endScreenVisit();
     };
-  }, [manager, tile]);
+  }, [manager, tile, context, entry]);
 
   useEffect(() => {
     if (ready === ReadyState.ready) field.mentionData = manager.mentionData;

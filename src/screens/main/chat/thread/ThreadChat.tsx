@@ -12,6 +12,7 @@ import { displayErrorSnackbar } from "@/components/snackbars/snackbars";
 import { useViewContext, type ViewContext } from "@/components/ViewContext";
 import type { Chat } from "@/models/Chat";
 import type { Message, Reactions } from "@/models/Message";
+import { useEntry } from "@/router/NavigatorView";
 import { heartReaction } from "@/screens/main/chat/actions/messageActions";
 import { showRemoveReactionBottomsheet } from "@/screens/main/chat/actions/RemoveReactionBottomsheet";
 import { ReactionsBubble } from "@/screens/main/chat/bubble/ReactionsBubble";
@@ -43,6 +44,7 @@ export function openThread(context: ViewContext, argument: ThreadChatArgument): 
 export function ThreadChat({ argument }: { argument: unknown }) {
   const { parentMessage, chat, conversation } = argument as ThreadChatArgument;
   const context = useViewContext();
+  const entry = useEntry();
   const [thread] = useState(() => locator.get(ThreadMessagingManager));
   const [field] = useState(() => new MentionsController("", conversation.mentionData));
   const ready = useWatch(thread.ready);
@@ -55,9 +57,12 @@ export function ThreadChat({ argument }: { argument: unknown }) {
     void thread.initState();
     return () => {
       thread.cancelListeners();
-      if (locator.getIfBuilt(ThreadMessagingManager) === thread) locator.resetLazySingleton(ThreadMessagingManager);
+      // Dropped only when the page is really gone (not for a development-mode re-run of the effect).
+      const closed = !context.navigator.contains(entry.key);
+      if (closed && locator.getIfBuilt(ThreadMessagingManager) === thread)
+        locator.resetLazySingleton(ThreadMessagingManager);
     };
-  }, [thread, parentMessage, chat]);
+  }, [thread, parentMessage, chat, context, entry]);
 
   useEffect(
     () =>
