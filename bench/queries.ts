@@ -3,11 +3,8 @@
 // page from a hand-written better-sqlite3 query on an equivalent table with its own indexes, all
 // in this process in the same run; and count() of a collection and of one equality beside
 // count(*). Budgets: a shape's page at 1M within 2x of its page at 1k, and within 3x of the
-// floor at 1M. The collections are built once per run, in bulk (commits of 2,000).
+// floor at 1M. The collections are built once per run, in bulk (commits of 2,000), in memory.
 // Run alone with `npx tsx bench/run.ts queries`.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import type { QuerySpec, WriteOp } from "@/platform/database/wire/protocol";
@@ -115,10 +112,11 @@ const SHAPES: Shape[] = [
     cursorValues: (data) => [data.likesCount, data.date],
     floor: {
       first: "SELECT id, data FROM things ORDER BY likesCount DESC, date ASC, id ASC LIMIT 20",
+      // The rest of the cursor's likesCount, then the lower ones: each part one seek.
       after:
-        "SELECT id, data FROM things WHERE likesCount <= ? AND (likesCount < ? OR date > ? OR (date = ? AND id > ?)) ORDER BY likesCount DESC, date ASC, id ASC LIMIT 20",
+        "SELECT id, data FROM (SELECT id, data FROM things WHERE likesCount = ? AND (date, id) > (?, ?) ORDER BY date, id LIMIT 20) UNION ALL SELECT id, data FROM (SELECT id, data FROM things WHERE likesCount < ? ORDER BY likesCount DESC, date, id LIMIT 20) LIMIT 20",
       firstParams: [],
-      afterParams: (data, id) => [data.likesCount, data.likesCount, data.date, data.date, id],
+      afterParams: (data, id) => [data.likesCount, data.date, id, data.likesCount],
     },
   },
   {
@@ -154,23 +152,20 @@ CREATE INDEX thing_users_latest ON thing_users (user, lastUpdated DESC, id DESC)
 interface Built {
   engine: Engine;
   floor: Database.Database | undefined;
-  dirs: string[];
 }
 
-/** The engine (and at the largest size the floor) holding `size` documents. */
+/**
+ * The engine (and at the largest size the floor) holding `size` documents. Both live in memory,
+ * so the build costs no syncs; the queries read the same B-trees either way once cached.
+ */
 function build(size: number, withFloor: boolean): Built {
-  const dirs = [mkdtempSync(join(tmpdir(), "kelo-bench-queries-"))];
   const indexes = COMPOSITE_INDEXES.map((index) => ({ ...index, collectionGroup: GROUP }));
-  const engine = new Engine({ dataDir: dirs[0], indexes });
+  const engine = new Engine({ indexes });
   let floor: Database.Database | undefined;
   let insertThing: Database.Statement | undefined;
   let insertUser: Database.Statement | undefined;
   if (withFloor) {
-    const dir = mkdtempSync(join(tmpdir(), "kelo-bench-floor-"));
-    dirs.push(dir);
-    floor = new Database(join(dir, "floor.sqlite"));
-    floor.pragma("journal_mode = WAL");
-    floor.pragma("cache_size = -65536");
+    floor = new Database(":memory:");
     floor.exec(FLOOR_SCHEMA);
     insertThing = floor.prepare("INSERT INTO things VALUES (?, ?, ?, ?, ?, ?, ?, ?)");
     insertUser = floor.prepare("INSERT INTO thing_users VALUES (?, ?, ?)");
@@ -201,7 +196,7 @@ function build(size: number, withFloor: boolean): Built {
       }
     })();
   }
-  return { engine, floor, dirs };
+  return { engine, floor };
 }
 
 function median(samples: number[]): number {
@@ -307,10 +302,9 @@ export async function run(): Promise<BenchRow[]> {
     }
     rows.push(...counts(built, floor));
   } finally {
-    for (const { engine, floor, dirs } of built) {
+    for (const { engine, floor } of built) {
       engine.close();
       floor?.close();
-      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
     }
   }
   return rows;
