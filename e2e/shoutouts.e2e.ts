@@ -7,6 +7,7 @@ import { DateTime } from "luxon";
 import type { BrowserContextOptions, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Timestamp } from "@/platform/database/Timestamp";
+import { pullDown } from "./answering";
 import { setServerClock, testClockEnv } from "./clock";
 import { type RunningApp, startApp } from "./harness";
 import { createMember, logInAs, type Member } from "./members";
@@ -230,5 +231,23 @@ describe("shoutouts", () => {
     expect(await card.getByRole("button", { name: "Open profile" }).count()).toBe(0);
     await card.scrollIntoViewIfNeeded();
     await shoot(page, "card-deleted", card);
+  });
+
+  it("a pull on the home tab and on the list reads the shoutouts anew", async () => {
+    const page = await homeOf(giver);
+    await cards(strip(page)).first().waitFor();
+    await shoutoutFrom(receiver, giver.uid, "Pulled into the strip");
+    await pullDown(page, "Home");
+    await cards(strip(page)).filter({ hasText: "Pulled into the strip" }).waitFor();
+
+    await strip(page).getByRole("button", { name: "See more" }).click();
+    await page.waitForURL("**/shoutout");
+    await page.getByRole("textbox", { name: "Search" }).fill("pulled");
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await shoutoutFrom(receiver, giver.uid, "Read by the pull");
+    await pullDown(page, "Shoutouts");
+    // The pull empties the search and shows the whole list read anew.
+    await cards(page).filter({ hasText: "Read by the pull" }).waitFor();
+    expect(await page.getByRole("textbox", { name: "Search" }).inputValue()).toBe("");
   });
 });

@@ -325,6 +325,20 @@ describe("giving a shoutout", () => {
   });
 });
 
+describe("the composer's counter", () => {
+  it.each([
+    { text: "", counted: 0 },
+    { text: "   ", counted: 3 },
+    { text: "Thanks!", counted: 7 },
+    // The input stops at 100 characters, yet the counter may pass 100 for emoji.
+    { text: "👍🏽".repeat(100), counted: 400 },
+  ])("counts $counted for a text of $counted UTF-16 code units", async ({ text, counted }) => {
+    const s = await shoutoutWorld();
+    s.manager.countShoutoutText(text);
+    expect(s.manager.shoutoutTextCounter).toBe(counted);
+  });
+});
+
 describe("liking a shoutout", () => {
   it("a like is stored, added to its item and pushed to the giver; unliking removes only the member's like and pushes nothing", async () => {
     const s = await shoutoutWorld({ teams: true });
