@@ -8,5 +8,7 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts"],
     environment: "node",
     testTimeout: 20_000,
+    // Set-ups that start a whole back end and sign members up hash their passwords with scrypt.
+    hookTimeout: 60_000,
   },
 });

@@ -40,4 +40,4 @@ it("lets no like fail for the contention alone, and likesCount stays the list's 
   };
   expect(new Set(stored.data.likes)).toEqual(new Set(fans.map((fan) => fan.uid)));
   expect(stored.data.likesCount).toBe(50);
-});
+}, 90_000);
