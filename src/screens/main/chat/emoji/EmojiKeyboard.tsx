@@ -4,7 +4,8 @@ import "@/screens/main/chat/emoji/emojiKeyboard.css";
 import { type CSSProperties, useEffect, useState } from "react";
 import type { Reactions } from "@/models/Message";
 import { useMessageGestures } from "@/screens/main/chat/bubble/useMessageGestures";
-import { type EmojiCategoryKey, emojiCategories, type PickerEmoji } from "@/screens/main/chat/emoji/emojiData";
+import { decodeEmojiCategories, type EmojiCategoryKey, type PickerEmoji } from "@/screens/main/chat/emoji/emojiData";
+import { emojiData } from "@/screens/main/chat/emoji/emojiData.generated";
 import { canDrawEmoji, emojiFontFamily } from "@/screens/main/chat/emoji/emojiSupport";
 import { RecentEmojis } from "@/screens/main/chat/emoji/RecentEmojis";
 import { emojiTexts } from "@/screens/main/chat/emoji/texts";
@@ -34,12 +35,12 @@ const otherColor = cssColor(paletteColor("grey"));
 
 /** Every category's emojis that this device can draw, worked out once per category and session. */
 const drawable = new Map<EmojiCategoryKey, PickerEmoji[]>();
-let categories: ReturnType<typeof emojiCategories> | undefined;
+let categories: ReturnType<typeof decodeEmojiCategories> | undefined;
 
 function drawableEmojis(key: EmojiCategoryKey): PickerEmoji[] {
   let emojis = drawable.get(key);
   if (emojis === undefined) {
-    categories ??= emojiCategories();
+    categories ??= decodeEmojiCategories(emojiData);
     emojis = (categories.find((category) => category.key === key)?.emojis ?? [])
       .filter((entry) => canDrawEmoji(entry.emoji))
       .map((entry) => ({ emoji: entry.emoji, skins: entry.skins.filter(canDrawEmoji) }));

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { emojiCategories } from "@/screens/main/chat/emoji/emojiData";
+import { decodeEmojiCategories, emojiCategories, encodeEmojiCategories } from "@/screens/main/chat/emoji/emojiData";
+import { emojiData } from "@/screens/main/chat/emoji/emojiData.generated";
+import { encodeInstalledEmojiData } from "@/screens/main/chat/emoji/installedEmojiData";
 
 describe("the picker's emoji data", () => {
+  it("is generated from the installed data set", () => {
+    expect(emojiData).toBe(encodeInstalledEmojiData());
+  });
+
   it("puts people with the smileys, leaves components and lone letters out, keeps the data's order", () => {
     const categories = emojiCategories([
       { unicode: "👋", hexcode: "1F44B", group: 1, order: 2 },
@@ -25,13 +31,13 @@ describe("the picker's emoji data", () => {
     expect(categories.flatMap((category) => category.emojis).map((entry) => entry.emoji)).not.toContain("🏻");
   });
 
-  it("offers the five single skin tones, not the mixed ones", () => {
-    const handshake = emojiCategories()
-      .flatMap((category) => category.emojis)
-      .find((entry) => entry.emoji === "🤝");
+  it("offers the five single skin tones, not the mixed ones, after a round trip through its text", () => {
+    const categories = decodeEmojiCategories(emojiData);
+    expect(encodeEmojiCategories(categories)).toBe(emojiData);
+    const handshake = categories.flatMap((category) => category.emojis).find((entry) => entry.emoji === "🤝");
     expect(handshake?.skins).toEqual(["🤝🏻", "🤝🏼", "🤝🏽", "🤝🏾", "🤝🏿"]);
-    const smileys = emojiCategories()[0]?.emojis ?? [];
-    expect(smileys[0]?.emoji).toBe("😀");
-    expect(smileys.find((entry) => entry.emoji === "😀")?.skins).toEqual([]);
+    const smileys = categories[0]?.emojis ?? [];
+    expect(smileys[0]).toEqual({ emoji: "😀", skins: [] });
+    expect(categories.map((category) => category.emojis.length > 0)).toEqual(Array(8).fill(true));
   });
 });

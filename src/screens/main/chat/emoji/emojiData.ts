@@ -1,6 +1,7 @@
-// The emoji picker's data (emojibase, compact English set), loaded with the picker: its
-// categories in the order of the picker's tabs, each emoji with its single skin tones.
-import compact from "emojibase-data/en/compact.json";
+// The emoji picker's data: its categories in the order of the picker's tabs, each emoji with
+// its single skin tones, made from the emojibase data set (compact, English) and kept as the
+// short text of emojiData.generated.ts, loaded with the picker: one line per category, emojis
+// separated by spaces, an emoji's skin tones after "|" separated by ",".
 
 export type EmojiCategoryKey =
   "smileys" | "animals" | "food" | "activities" | "travel" | "objects" | "symbols" | "flags";
@@ -16,7 +17,8 @@ export interface EmojiCategory {
   readonly emojis: readonly PickerEmoji[];
 }
 
-interface CompactEntry {
+/** An entry of the data set, as far as the picker reads it. */
+export interface CompactEntry {
   readonly unicode: string;
   readonly hexcode: string;
   readonly group?: number;
@@ -46,14 +48,36 @@ function singleToneSkins(entry: CompactEntry): string[] {
     .slice(0, 5);
 }
 
-export function emojiCategories(
-  entries: readonly CompactEntry[] = compact as readonly CompactEntry[],
-): EmojiCategory[] {
+export function emojiCategories(entries: readonly CompactEntry[]): EmojiCategory[] {
   const sorted = [...entries].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
   return categoryGroups.map(([key, groups]) => ({
     key,
     emojis: sorted
       .filter((entry) => entry.group !== undefined && groups.includes(entry.group))
       .map((entry) => ({ emoji: entry.unicode, skins: singleToneSkins(entry) })),
+  }));
+}
+
+export function encodeEmojiCategories(categories: readonly EmojiCategory[]): string {
+  return categories
+    .map((category) =>
+      category.emojis
+        .map((entry) => (entry.skins.length === 0 ? entry.emoji : `${entry.emoji}|${entry.skins.join(",")}`))
+        .join(" "),
+    )
+    .join("\n");
+}
+
+export function decodeEmojiCategories(encoded: string): EmojiCategory[] {
+  const lines = encoded.split("\n");
+  return categoryGroups.map(([key], i) => ({
+    key,
+    emojis: (lines[i] ?? "")
+      .split(" ")
+      .filter((entry) => entry !== "")
+      .map((entry) => {
+        const [emoji = "", skins] = entry.split("|");
+        return { emoji, skins: skins === undefined ? [] : skins.split(",") };
+      }),
   }));
 }
