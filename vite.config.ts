@@ -83,7 +83,19 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // Files named by their content's hash go to bundle/, which the server lets browsers keep for a
   // year; the unhashed pictures under assets/ (copied from public/) are checked on each use.
-  build: { outDir: "dist/app", emptyOutDir: true, target: "es2022", assetsDir: "bundle" },
+  build: {
+    outDir: "dist/app",
+    emptyOutDir: true,
+    target: "es2022",
+    assetsDir: "bundle",
+    rolldownOptions: {
+      output: {
+        // The code loaded after the first screen (pages preloaded while the app is idle) is
+        // compiled whole as it loads, so a page's first opening doesn't pay for compiling it.
+        postBanner: (chunk) => (chunk.isEntry ? "" : "//# allFunctionsCalledOnLoad"),
+      },
+    },
+  },
   server: {
     // The dev server forwards back-end calls to the embedded server started beside it.
     proxy: {

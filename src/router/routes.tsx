@@ -13,12 +13,17 @@ import { Navigator, type RouteDef } from "@/router/Navigator";
 import type { AppNavigator, ScreenView } from "@/router/NavigatorView";
 import { ErrorScreen } from "@/screens/error_screen/ErrorScreen";
 import { withChatArea } from "@/screens/main/chat/chatKeys";
-import { MainScreen } from "@/screens/main/MainScreen";
-import { tabScreens } from "@/screens/main/tabs";
 import { locator } from "@/util/locator";
 
 const ChatMessaging = lazyView(() =>
   withChatArea(() => import("@/screens/main/chat/messaging/ChatMessaging")).then((module) => module.ChatMessaging),
+);
+// The main screen, with its first tab: a signed-out visitor's first screen (the log-in page) needs neither.
+const MainScreen = lazyView(() =>
+  Promise.all([
+    import("@/screens/main/MainScreen"),
+    import("@/screens/main/tabs").then((module) => preloadView(module.tabScreens[0])),
+  ]).then(([module]) => module.MainScreen),
 );
 const PostPage = lazyView(() => import("@/screens/post/PostPage").then((module) => module.PostPage));
 const ShoutoutsPage = lazyView(() => import("@/screens/shoutout/ShoutoutsPage").then((module) => module.ShoutoutsPage));
@@ -63,8 +68,8 @@ export function createAppRoutes(
   const preloadPages = services.preloadPages ?? (() => undefined);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route table, which lives as long as its navigator.
   const Main = () => <MainScreen resetManagers={services.resetManagers} preloadPages={preloadPages} />;
-  // The main screen's own code comes with the first download; its first tab is what it shows first.
-  Main.preload = () => preloadView(tabScreens[0]);
+  // Its first tab is what it shows first, so that comes with its code.
+  Main.preload = () => MainScreen.preload();
   return [
     { path: "/", view: Main, guard: () => verifyMainPage(readyState()) },
     { path: "/post", view: PostPage, guard, needsArgument: true },
