@@ -4,6 +4,7 @@
 // "((((...)" that a reader with backtracking would spend quadratic time on.
 // Run alone with `npx tsx bench/run.ts markup`.
 import { performance } from "node:perf_hooks";
+import { safeExternalUrl } from "@/platform/url/UrlOpener";
 import { readMarkup } from "@/screens/main/chat/markup/markupScanner";
 import { toSpan } from "@/screens/main/chat/markup/markupSpan";
 import type { BenchRow } from "./run";
@@ -17,9 +18,14 @@ function textOf(piece: string, bytes: number): string {
   return piece.repeat(Math.ceil(bytes / piece.length)).slice(0, bytes);
 }
 
+const lookups = {
+  iconOf: () => undefined,
+  linkOf: (address: string) => safeExternalUrl(address, { allowMailAndPhone: true }),
+};
+
 function draw(text: string): number {
   let count = 0;
-  for (const part of readMarkup(text)) if (toSpan(part, {}, () => undefined) !== undefined) count += 1;
+  for (const part of readMarkup(text)) if (toSpan(part, {}, lookups) !== undefined) count += 1;
   return count;
 }
 

@@ -48,6 +48,10 @@ export class FakeClipboard implements Clipboard {
 export class FakeUrlOpener implements UrlOpener {
   readonly opened: string[] = [];
 
+  addressOf(text: string, options?: UrlOpenOptions): string | undefined {
+    return safeExternalUrl(text, options);
+  }
+
   open(text: string, options?: UrlOpenOptions): boolean {
     const url = safeExternalUrl(text, options);
     if (url === undefined) return false;

@@ -32,9 +32,15 @@ export function safeExternalUrl(text: string, options: UrlOpenOptions = {}): str
 export interface UrlOpener {
   /** Opens the address when it is allowed; answers whether it did. */
   open(text: string, options?: UrlOpenOptions): boolean;
+  /** The address `open` would open, or undefined when it would open nothing. */
+  addressOf(text: string, options?: UrlOpenOptions): string | undefined;
 }
 
 export class BrowserUrlOpener implements UrlOpener {
+  addressOf(text: string, options: UrlOpenOptions = {}): string | undefined {
+    return safeExternalUrl(text, options);
+  }
+
   open(text: string, options: UrlOpenOptions = {}): boolean {
     const url = safeExternalUrl(text, options);
     if (url === undefined) return false;

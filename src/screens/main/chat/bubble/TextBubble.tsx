@@ -91,7 +91,7 @@ export function TextBubble(props: TextBubbleProps) {
     },
   };
 
-  const bubbleStyle: CSSProperties = sentByUser
+  const fill: CSSProperties = sentByUser
     ? { background: colorVar("onBackground"), color: colorVar("background") }
     : {
         background: gradient(
@@ -101,11 +101,14 @@ export function TextBubble(props: TextBubbleProps) {
         ),
         color: colorVar("onBackground"),
       };
-  bubbleStyle["--border-paint" as keyof CSSProperties] = gradient(
-    "to bottom right",
-    withOpacity("surfaceVariant", 0.3),
-    withOpacity("surfaceVariant", 0.74),
-  ) as never;
+  const bubbleStyle: CSSProperties = {
+    ...fill,
+    ["--border-paint" as string]: gradient(
+      "to bottom right",
+      withOpacity("surfaceVariant", 0.3),
+      withOpacity("surfaceVariant", 0.74),
+    ),
+  };
 
   const seenIds = showAllSeenUsers ? seenUserIds : seenUserIds.slice(0, seenShown);
   const lightBlue = cssColor(paletteColor("lightBlue"));

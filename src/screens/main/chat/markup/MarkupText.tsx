@@ -103,12 +103,15 @@ export function MarkupText({ text, textAlign = "left", style }: MarkupTextProps)
     );
   };
 
-  const lookup = (name: string) => icons?.iconData.get(name);
+  const lookups = {
+    iconOf: (name: string) => icons?.iconData.get(name),
+    linkOf: (address: string) => device.urls.addressOf(address, { allowMailAndPhone: true }),
+  };
   const rootStyle: CSSProperties = { ...style, textAlign };
   return (
     <div className="markup-text" style={rootStyle}>
       {parts.map((part, i) => {
-        const drawn = toSpan(part, base, lookup);
+        const drawn = toSpan(part, base, lookups);
         return drawn === undefined ? null : draw(drawn, i);
       })}
     </div>

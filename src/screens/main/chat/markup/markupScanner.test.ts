@@ -1,17 +1,21 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { safeExternalUrl } from "@/platform/url/UrlOpener";
 import type { IconGlyph } from "@/screens/main/chat/markup/icons/iconTable";
 import { colorOfValue, MarkupParser } from "@/screens/main/chat/markup/markupColors";
 import { markupFreeText, readMarkup, TextType } from "@/screens/main/chat/markup/markupScanner";
 import { type DrawnPart, toSpan } from "@/screens/main/chat/markup/markupSpan";
 
 const home: IconGlyph = { style: "filled", codePoint: 0xe88a };
-const iconOf = (name: string) => (name === "home" ? home : undefined);
+const lookups = {
+  iconOf: (name: string) => (name === "home" ? home : undefined),
+  linkOf: (address: string) => safeExternalUrl(address, { allowMailAndPhone: true }),
+};
 
 /** The drawn parts of a text, with what a run leaves at its defaults left out. */
 function drawn(text: string, base = { fontWeight: 400 }): Partial<DrawnPart>[] {
   return readMarkup(text).flatMap((part): Partial<DrawnPart>[] => {
-    const run = toSpan(part, base, iconOf);
+    const run = toSpan(part, base, lookups);
     if (run === undefined) return [];
     if (run.kind === "icon") return [run];
     const { kind: _kind, weight, italic, underline, color, tap, ...rest } = run;
@@ -86,8 +90,8 @@ describe("drawing a markup text", () => {
 
   it("takes the base style's weight and slant, medium and upright when it has none", () => {
     const plain = { text: "x", types: [] };
-    expect(toSpan(plain, {}, iconOf)).toMatchObject({ weight: 500, italic: false });
-    expect(toSpan(plain, { fontWeight: 400, italic: true }, iconOf)).toMatchObject({ weight: 400, italic: true });
+    expect(toSpan(plain, {}, lookups)).toMatchObject({ weight: 500, italic: false });
+    expect(toSpan(plain, { fontWeight: 400, italic: true }, lookups)).toMatchObject({ weight: 400, italic: true });
   });
 
   it("keeps arguments verbatim, spaces and brackets included, up to the first closing bracket", () => {
@@ -228,8 +232,8 @@ describe("any stored text", () => {
     fc.assert(
       fc.property(markupLike, (text) => {
         for (const part of readMarkup(text)) {
-          toSpan(part, {}, iconOf);
-          toSpan(part, { fontWeight: 400 }, () => home);
+          toSpan(part, {}, lookups);
+          toSpan(part, { fontWeight: 400 }, { ...lookups, iconOf: () => home });
         }
       }),
       { numRuns: 2000 },

@@ -1,7 +1,6 @@
 // How one part of a markup text is drawn: its weight, slant, underline, colour and tap, or the
 // icon it shows. The colour and the tap come from the last type in the part's list that sets
 // them, so the order in which the tags were opened decides.
-import { safeExternalUrl } from "@/platform/url/UrlOpener";
 import type { IconGlyph } from "@/screens/main/chat/markup/icons/iconTable";
 import { colorOfValue } from "@/screens/main/chat/markup/markupColors";
 import { type TextPart, TextType } from "@/screens/main/chat/markup/markupScanner";
@@ -36,14 +35,18 @@ export type DrawnPart =
       readonly color: number | undefined;
     };
 
-/** Looks an icon name up; undefined while the icon table has not loaded, or for an unknown name. */
-export type IconLookup = (name: string) => IconGlyph | undefined;
+export interface SpanLookups {
+  /** An icon by name; undefined while the icon table has not loaded, or for an unknown name. */
+  readonly iconOf: (name: string) => IconGlyph | undefined;
+  /** The address a link opens (web, mail and phone only), undefined for one that opens nothing. */
+  readonly linkOf: (address: string) => string | undefined;
+}
 
 const medium = 500;
 const bold = 700;
 
 /** Draws one part; undefined when it shows nothing (an icon that is not in the table). */
-export function toSpan(part: TextPart, base: BaseTextStyle, iconOf: IconLookup): DrawnPart | undefined {
+export function toSpan(part: TextPart, base: BaseTextStyle, { iconOf, linkOf }: SpanLookups): DrawnPart | undefined {
   let weight = base.fontWeight ?? medium;
   let italic = base.italic ?? false;
   let underline = false;
@@ -52,8 +55,8 @@ export function toSpan(part: TextPart, base: BaseTextStyle, iconOf: IconLookup):
   for (const type of part.types) {
     switch (type) {
       case TextType.link: {
-        // Addresses other than http(s), mailto and tel are not links: drawn as text, tapping nothing.
-        const url = part.url === undefined ? undefined : safeExternalUrl(part.url, { allowMailAndPhone: true });
+        // An address that would open nothing (javascript:, data:) is no link: drawn as text.
+        const url = part.url === undefined ? undefined : linkOf(part.url);
         if (url === undefined) break;
         underline = true;
         tap = { link: url };

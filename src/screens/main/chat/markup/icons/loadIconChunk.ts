@@ -12,6 +12,7 @@ function load(): void {
   requested = true;
   import("@/screens/main/chat/markup/icons/iconChunk").then(
     (module) => {
+      module.iconChunk.addFonts();
       chunk = module.iconChunk;
       for (const listener of [...waiting]) listener();
     },
