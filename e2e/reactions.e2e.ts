@@ -4,6 +4,7 @@
 // copying a message's text.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { picture } from "./answering";
 import { chatTab, longPress, message, openTile, send, startWithTwoMembers, type TwoMembers } from "./conversation";
 
 let world: TwoMembers;
@@ -106,5 +107,25 @@ describe("reactions", () => {
     await sheet.waitFor({ state: "detached" });
     await label(avery, "🔥").waitFor({ state: "detached" });
     expect(await averysMessage(avery).locator(".reactions-bubble__label").allInnerTexts()).toEqual(["❤️", "👍", "😀"]);
+  });
+
+  it("gives a picture a heart on a double tap without opening it, and opens it on a tap", async () => {
+    await avery.getByRole("button", { name: "Send a picture" }).click();
+    const chooser = avery.waitForEvent("filechooser");
+    await avery.getByRole("button", { name: "Choose from library" }).click();
+    await (await chooser).setFiles(picture);
+    await avery.getByRole("button", { name: "Send picture" }).click();
+    const shown = blake.getByRole("article", { name: "Message by Avery Reader" }).filter({ has: blake.locator("img") });
+    const frame = shown.getByRole("button", { name: "Open picture" });
+    await frame.locator("img").waitFor();
+
+    await frame.dblclick();
+    await shown.locator('.reactions-bubble__label:text-is("❤️")').waitFor();
+    await blake.waitForTimeout(400);
+    expect(await blake.getByRole("button", { name: "Save picture" }).count()).toBe(0);
+
+    await frame.click();
+    await blake.getByRole("button", { name: "Save picture" }).waitFor();
+    await blake.goBack();
   });
 });

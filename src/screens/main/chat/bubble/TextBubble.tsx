@@ -55,6 +55,7 @@ export function TextBubble(props: TextBubbleProps) {
   const { pending = false, footer } = props;
   const context = useViewContext();
   const lastPointer = useRef<string | undefined>(undefined);
+  const picture = useRef<HTMLDivElement>(null);
   const [showTime, setShowTime] = useState(false);
   const [showAllSeenUsers, setShowAllSeenUsers] = useState(false);
   const side = sentByUser ? "own" : "other";
@@ -71,12 +72,18 @@ export function TextBubble(props: TextBubbleProps) {
       onShowEmojiKeyboard: props.onShowEmojiKeyboard,
       onRespondInThread: props.onRespondInThread,
     });
-  const gestures = useMessageGestures({
-    // A picture's tap opens the picture viewer instead.
-    onTap: imageURL === "" ? () => setShowTime((shown) => !shown) : undefined,
-    onDoubleTap: pending ? undefined : () => props.onAddReaction(heartReaction, message.reactions, message.messageId),
-    onLongPress: pending ? undefined : showActions,
-  });
+  const gestures = useMessageGestures(
+    {
+      // A picture's tap opens the picture viewer instead, once it is clear it is no double tap.
+      onTap:
+        imageURL === ""
+          ? () => setShowTime((shown) => !shown)
+          : () => picture.current?.querySelector<HTMLButtonElement>(".kelo-image-frame")?.click(),
+      onDoubleTap: pending ? undefined : () => props.onAddReaction(heartReaction, message.reactions, message.messageId),
+      onLongPress: pending ? undefined : showActions,
+    },
+    { tapsOnControls: imageURL !== "" },
+  );
   const bubbleGestures = {
     ...gestures,
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
@@ -142,7 +149,19 @@ export function TextBubble(props: TextBubbleProps) {
           )}
         </div>
         {imageURL !== "" ? (
-          <div className="text-bubble__picture" {...bubbleGestures}>
+          <div
+            ref={picture}
+            className="text-bubble__picture"
+            {...bubbleGestures}
+            onClickCapture={(event) => {
+              // A pointer's click waits for the gestures (a double tap gives a heart, no viewer);
+              // the tap then clicks the frame itself, as a keyboard does.
+              if (event.detail > 0) {
+                event.preventDefault();
+                event.stopPropagation();
+              }
+            }}
+          >
             <ImageFrame aspectRatio={2 / 3} imageUrl={imageURL} alternateBorder />
           </div>
         ) : (

@@ -30,8 +30,15 @@ function dropClickAfterRelease(): void {
   window.addEventListener("pointercancel", released, true);
 }
 
-/** Pointer handlers to spread on the element that takes a message's gestures. */
-export function useMessageGestures(handlers: GestureHandlers): GestureProps {
+/**
+ * Pointer handlers to spread on the element that takes a message's gestures. A link or button
+ * inside takes its own taps, unless `tapsOnControls` (the element then decides what a tap does).
+ */
+export function useMessageGestures(
+  handlers: GestureHandlers,
+  options: { tapsOnControls?: boolean } = {},
+): GestureProps {
+  const { tapsOnControls = false } = options;
   const { onLongPress } = handlers;
   const withRelease: GestureHandlers = {
     ...handlers,
@@ -51,9 +58,8 @@ export function useMessageGestures(handlers: GestureHandlers): GestureProps {
   return {
     onPointerDown: (event) => {
       if (event.pointerType === "mouse" && event.button !== 0) return;
-      // A link or button inside the message takes its own taps.
       const control = (event.target as Element).closest("a, button");
-      const tapsAllowed = control === null || !event.currentTarget.contains(control);
+      const tapsAllowed = tapsOnControls || control === null || !event.currentTarget.contains(control);
       current.down(event.pointerId, event.clientX, event.clientY, tapsAllowed);
     },
     onPointerMove: (event) => current.move(event.pointerId, event.clientX, event.clientY),
