@@ -3,13 +3,13 @@
 // cache, no session):
 // - the time to a usable log-in form at "/login" (the e-mail field on screen and editable), plain
 //   and on a slow phone (4x CPU slow-down and a slow network), beside the same bytes served alone:
-//   every response the app's load received, fetched at once by a blank page from a bare server,
-//   under the same conditions (budget on the slow phone: within 1.5x of it);
+//   the page's request and then every file the app's load fetched, all at once, from a bare
+//   server, under the same conditions (budget on the slow phone: within 1.5x of it);
 // - the time from the tap on "Log In" to the home tab's question card, plain and slow;
 // - the bytes on the wire at "/login" (compressed bodies as sent, headers aside);
 // - the time from a tap on an answer to the post page's content: the first open of a session
-//   (cold: a second after the home tab shows, as a member would tap) and later opens (warm);
-//   budget: cold within 1.5x of warm.
+//   (cold) and later opens (warm), each tap a second after the feed shows; budget: cold within
+//   1.5x of warm.
 // Run alone with `npx tsx bench/run.ts startup` (after `npm run build`).
 import { createServer, type IncomingHttpHeaders, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -157,11 +157,15 @@ async function bareServer(app: RunningApp, responses: Recorded[]): Promise<{ ser
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
     if (path === "/__reference") {
+      // The page's own request, then every file of the app's load at once, as soon as it can.
+      const files = JSON.stringify(responses.map((recorded) => recorded.path).filter((p) => p !== "/login"));
       res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
-      res.end("<!doctype html><title>reference</title>");
+      res.end(
+        `<!doctype html><title>reference</title><script>Promise.all(${files}.map((p) => fetch(p, { cache: "no-store" }).then((r) => r.arrayBuffer()))).then(() => { window.__done = performance.now(); });</script>`,
+      );
       return;
     }
-    const found = byPath.get(path === "/__login" ? "/login" : path);
+    const found = byPath.get(path);
     if (found === undefined) {
       res.writeHead(404);
       res.end();
@@ -177,23 +181,25 @@ async function bareServer(app: RunningApp, responses: Recorded[]): Promise<{ ser
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
-/** The same bytes served alone: a blank page fetches every recorded response at once. */
+/**
+ * The same bytes served alone: a page of the bare server that fetches every recorded file at
+ * once; ms from its navigation's start (as the log-in form's figure) until all have arrived.
+ */
 async function sameBytesAlone(app: RunningApp, responses: Recorded[], condition: Condition): Promise<number> {
   const { server, url } = await bareServer(app, responses);
   const page = await app.page();
   try {
     await throttle(page, condition);
-    const paths = [...new Set(responses.map((response) => response.path))].map((path) =>
-      path === "/login" ? "/__login" : path,
+    await page.goto(`${url}/__reference`, { waitUntil: "commit" });
+    const done = await page.waitForFunction(
+      () => (window as unknown as { __done?: number }).__done ?? false,
+      undefined,
+      {
+        polling: 50,
+        timeout: 60_000,
+      },
     );
-    await page.goto(`${url}/__reference`);
-    // Measured from a navigation of its own, so both figures start at a request for the page.
-    const started = await page.evaluate(async (toFetch) => {
-      const start = performance.now();
-      await Promise.all(toFetch.map((path) => fetch(path, { cache: "no-store" }).then((r) => r.arrayBuffer())));
-      return performance.now() - start;
-    }, paths);
-    return started;
+    return (await done.jsonValue()) as number;
   } finally {
     await page.context().close();
     await new Promise((resolve) => server.close(resolve));
@@ -227,10 +233,15 @@ async function logInToHome(app: RunningApp, member: Member, condition: Condition
   }
 }
 
-/** ms from a tap on the teammate's answer to the post page's content (its counts line). */
+/**
+ * ms from a tap on the teammate's answer to the post page's content (its counts line). The tap
+ * comes a second after the feed shows, as a member looks before tapping, the first one and
+ * every later one alike.
+ */
 async function openPost(page: Page): Promise<number> {
   const row = page.getByRole("article", { name: "Answer by Blake Writer" }).getByText("Tea, always tea.");
   await row.waitFor();
+  await page.waitForTimeout(1_000);
   await page.evaluate(() => {
     const cell = [...document.querySelectorAll("article")].find(
       (a) => a.getAttribute("aria-label") === "Answer by Blake Writer",
@@ -330,9 +341,6 @@ export async function run(): Promise<BenchRow[]> {
     for (let i = 0; i < runs; i++) {
       const page = await logInAs(app, reader, await phoneAt(app, morning));
       try {
-        // A member looks at the home tab for a moment before tapping an answer.
-        await page.getByRole("article", { name: "Answer by Blake Writer" }).waitFor();
-        await page.waitForTimeout(1_000);
         cold.push(await openPost(page));
         for (let j = 0; j < 2; j++) warm.push(await openPost(page));
       } finally {

@@ -92,7 +92,20 @@ describe("the post page", () => {
     await dialog.waitFor({ state: "detached" });
     await page.getByRole("article", { name: "Comment by Avery Reader" }).getByText("Great answer!").waitFor();
     await page.getByText("0 Likes  1 Replies").waitFor();
-    expect(await page.getByLabel("Type here...").inputValue()).toBe("");
+    const field = page.getByLabel("Type here...");
+    expect(await field.inputValue()).toBe("");
+
+    // The field grows with its text up to five lines, then scrolls.
+    const height = async () => (await field.boundingBox())?.height ?? 0;
+    const oneLine = await height();
+    await field.fill("1\n2\n3");
+    const threeLines = await height();
+    await field.fill("1\n2\n3\n4\n5\n6\n7\n8");
+    const capped = await height();
+    expect(threeLines).toBeGreaterThan(oneLine * 1.8);
+    expect(capped).toBeGreaterThan(threeLines);
+    expect(capped).toBeLessThan(oneLine * 4.5);
+    await field.fill("");
 
     // The writer comments on their own answer meanwhile; opening the page again shows it.
     await comment(writer, activityId, theirs, "Thanks, both of you.");

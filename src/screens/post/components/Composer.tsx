@@ -1,4 +1,4 @@
-import type { KeyboardEvent, Ref } from "react";
+import type { ChangeEvent, KeyboardEvent, Ref } from "react";
 import TextareaAutosize from "react-textarea-autosize";
 import { KELOButton } from "@/components/KELOButton";
 import { MaterialIcon } from "@/components/MaterialIcon";
@@ -17,6 +17,12 @@ interface ComposerProps {
   onSend: () => void;
 }
 
+/**
+ * Where the browser sizes a text field to its text by itself, the composer leaves it to the
+ * browser; elsewhere a script measures it after every change (which costs a page layout each time).
+ */
+const sizedByBrowser = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
+
 /** The bar at the bottom: the reply banner, the text field and the send button. */
 export function Composer({ draft, inputRef, replyState, addReplyReady, onCancelReply, onSend }: ComposerProps) {
   const text = useWatch(draft);
@@ -27,6 +33,18 @@ export function Composer({ draft, inputRef, replyState, addReplyReady, onCancelR
     if (event.key !== "Enter" || event.shiftKey) return;
     event.preventDefault();
     event.currentTarget.blur();
+  };
+  const fieldProps = {
+    placeholder: "Type here...",
+    "aria-label": "Type here...",
+    value: text,
+    readOnly: !ready,
+    autoCapitalize: "sentences",
+    enterKeyHint: "send" as const,
+    onKeyDown,
+    onChange: (event: ChangeEvent<HTMLTextAreaElement>) => {
+      draft.text = event.target.value;
+    },
   };
   return (
     <footer className="kelo-composer">
@@ -39,22 +57,22 @@ export function Composer({ draft, inputRef, replyState, addReplyReady, onCancelR
         </div>
       )}
       <div className="kelo-composer__row">
-        <TextareaAutosize
-          ref={inputRef}
-          className="kelo-composer__input text-bodyMedium"
-          placeholder="Type here..."
-          aria-label="Type here..."
-          value={text}
-          minRows={1}
-          maxRows={5}
-          readOnly={!ready}
-          autoCapitalize="sentences"
-          enterKeyHint="send"
-          onKeyDown={onKeyDown}
-          onChange={(event) => {
-            draft.text = event.target.value;
-          }}
-        />
+        {sizedByBrowser ? (
+          <textarea
+            ref={inputRef}
+            className="kelo-composer__input kelo-composer__input--sized text-bodyMedium"
+            rows={1}
+            {...fieldProps}
+          />
+        ) : (
+          <TextareaAutosize
+            ref={inputRef}
+            className="kelo-composer__input text-bodyMedium"
+            minRows={1}
+            maxRows={5}
+            {...fieldProps}
+          />
+        )}
         <span className="kelo-composer__send">
           <KELOButton
             height={36}
