@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, it } from "vitest";
 import { BackendError } from "../../src/platform/BackendError";
 import type { StoredDocument } from "../../src/platform/database/wire/protocol";
@@ -90,4 +93,27 @@ it("keeps the count of one equality and of a collection through every kind of wr
   expectCounts();
   expect(engine.count({ ...ofTeam("red"), limit: 1 })).toBe(1);
   engine.close();
+});
+
+it("answers reads from its cache only while nobody changed the document, here or through another connection", async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "kelo-engine-reads-"));
+  const engine = new Engine({ dataDir });
+  const operator = new Engine({ dataDir });
+  try {
+    engine.commit([{ op: "set", path: "rooms/a", data: { n: 1 } }]);
+    expect(engine.get("rooms/a")?.data).toEqual({ n: 1 });
+    expect(engine.get("rooms/b")).toBeUndefined();
+    engine.commit([
+      { op: "set", path: "rooms/a", data: { n: 2 } },
+      { op: "set", path: "rooms/b", data: { n: 3 } },
+    ]);
+    expect([engine.get("rooms/a")?.data, engine.get("rooms/b")?.data]).toEqual([{ n: 2 }, { n: 3 }]);
+    operator.commit([{ op: "set", path: "rooms/a", data: { n: 4 } }]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(engine.get("rooms/a")?.data).toEqual({ n: 4 });
+  } finally {
+    engine.close();
+    operator.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -1,7 +1,9 @@
 // The document engine: documents in SQLite (WAL, a full sync on every commit, so an answered
-// write survives a crash of the process or the machine), a field index maintained with every
-// write, queries planned over that index, atomic commits with optional read checks for
-// optimistic transactions, and live listeners re-evaluated once the commit has answered.
+// write survives a crash of the process or the machine), the declared composite indexes
+// (compositeStore.ts) and a single-field index of the fields queries name (fieldStore.ts) kept
+// with every write, each collection's size, queries planned over those indexes, atomic commits
+// with optional read checks for optimistic transactions, and live listeners re-evaluated once
+// the commit has answered.
 //
 // Everything here is synchronous: better-sqlite3 runs each statement to completion, and one
 // commit is one SQLite transaction. Callers that are asynchronous (the HTTP layer, the
@@ -75,6 +77,7 @@ CREATE TABLE IF NOT EXISTS collection_sizes (cid INTEGER PRIMARY KEY, size INTEG
 `;
 
 const MAX_CACHED_STATEMENTS = 256;
+const MAX_RECENT_READS = 10_000;
 
 export class Engine {
   private readonly db: Database.Database;
@@ -90,6 +93,11 @@ export class Engine {
   private closed = false;
   private readonly composites: CompositeStore;
   private readonly fields: FieldStore;
+  /** Documents read outside commits since they last changed; null where there was none. */
+  private readonly recentReads = new Map<string, StoredDocument | null>();
+  private readonly dataVersion: Database.Statement;
+  private readsDataVersion = -1;
+  private readsCheckedThisTurn = false;
 
   constructor(options: EngineOptions = {}) {
     if (options.dataDir !== undefined) {
@@ -107,6 +115,7 @@ export class Engine {
     const row = this.db.prepare("SELECT value FROM meta WHERE name = 'version'").get() as { value: number } | undefined;
     this.version = row?.value ?? 0;
     this.countCollections();
+    this.dataVersion = this.db.prepare("PRAGMA data_version").pluck();
     this.fields = new FieldStore(this.db, options.fieldIndexes ?? FIELD_INDEXES);
     this.composites = new CompositeStore(this.db, options.indexes ?? COMPOSITE_INDEXES);
   }
@@ -127,10 +136,47 @@ export class Engine {
     this.closed = true;
     this.documentGroups.clear();
     this.queryGroups.clear();
+    this.recentReads.clear();
     this.db.close();
   }
 
+  /**
+   * The stored document at `path`. Outside commits, answers come from a cache of recent reads
+   * (the access rules read the same members, workspaces and chats for every live result): the
+   * answer is shared, so callers must not change it.
+   */
   get(path: string): StoredDocument | undefined {
+    const cached = !this.db.inTransaction;
+    if (cached) {
+      this.forgetReadsWrittenElsewhere();
+      const hit = this.recentReads.get(path);
+      if (hit !== undefined) return hit ?? undefined;
+    }
+    const document = this.read(path);
+    if (cached) {
+      if (this.recentReads.size >= MAX_RECENT_READS) this.recentReads.clear();
+      this.recentReads.set(path, document ?? null);
+    }
+    return document;
+  }
+
+  /**
+   * Empties the cache when another connection (an operator's tool, say) wrote since it was
+   * filled. Asked once per turn of the event loop: within one turn no other request runs.
+   */
+  private forgetReadsWrittenElsewhere(): void {
+    if (this.readsCheckedThisTurn) return;
+    this.readsCheckedThisTurn = true;
+    queueMicrotask(() => {
+      this.readsCheckedThisTurn = false;
+    });
+    const version = this.dataVersion.get() as number;
+    if (version === this.readsDataVersion) return;
+    this.recentReads.clear();
+    this.readsDataVersion = version;
+  }
+
+  private read(path: string): StoredDocument | undefined {
     const { collection, id } = splitDocumentPath(path);
     const cid = this.collectionId(collection, false);
     if (cid === undefined) return undefined;
@@ -230,6 +276,7 @@ export class Engine {
       this.createdCollections.length = 0;
     }
     if (changed.size > 0) this.version = version;
+    for (const path of changed.keys()) this.recentReads.delete(path);
     this.queueNotify(changed);
     return [...changed.keys()];
   }
