@@ -29,24 +29,37 @@ function draw(text: string): number {
   return count;
 }
 
-/** Median microseconds per KB over batches of about 20 ms each. */
-function microsecondsPerKb(text: string): number {
-  const kb = text.length / 1024;
-  let perBatch = 1;
+/** Runs of `draw(text)` that take about 20 ms together. */
+function batchSize(text: string): number {
+  let runs = 1;
   for (;;) {
     const start = performance.now();
-    for (let i = 0; i < perBatch; i++) draw(text);
-    if (performance.now() - start > 20) break;
-    perBatch *= 2;
+    for (let i = 0; i < runs; i++) draw(text);
+    if (performance.now() - start > 20) return runs;
+    runs *= 2;
   }
-  const samples: number[] = [];
-  for (let batch = 0; batch < 15; batch++) {
-    const start = performance.now();
-    for (let i = 0; i < perBatch; i++) draw(text);
-    samples.push(((performance.now() - start) * 1000) / perBatch / kb);
+}
+
+function batchMicrosecondsPerKb(text: string, runs: number): number {
+  const start = performance.now();
+  for (let i = 0; i < runs; i++) draw(text);
+  return ((performance.now() - start) * 1000) / runs / (text.length / 1024);
+}
+
+/**
+ * Microseconds per KB of each text: batches of the two texts alternate, and each keeps its
+ * fastest batch, so a busy machine slows neither figure alone.
+ */
+function microsecondsPerKb(small: string, large: string): [number, number] {
+  const runs = [batchSize(small), batchSize(large)] as const;
+  let best: [number, number] = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
+  for (let round = 0; round < 15; round++) {
+    best = [
+      Math.min(best[0], batchMicrosecondsPerKb(small, runs[0])),
+      Math.min(best[1], batchMicrosecondsPerKb(large, runs[1])),
+    ];
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] as number;
+  return best;
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -59,9 +72,7 @@ export async function run(): Promise<BenchRow[]> {
     const large = textOf(piece, 100 * 1024);
     // Close the openings text only at its very end, so every "(" has a ")" to look for.
     const [one, hundred] = kind === "messages" ? [small, large] : [`${small})`, `${large})`];
-    microsecondsPerKb(one); // warm-up
-    const perKbSmall = microsecondsPerKb(one);
-    const perKbLarge = microsecondsPerKb(hundred);
+    const [perKbSmall, perKbLarge] = microsecondsPerKb(one, hundred);
     rows.push(
       { measure: `markup ${kind}, 1 KB`, value: Number(perKbSmall.toFixed(2)), unit: "µs/KB" },
       { measure: `markup ${kind}, 100 KB`, value: Number(perKbLarge.toFixed(2)), unit: "µs/KB" },
