@@ -76,5 +76,6 @@ describe("the chat markup", () => {
   it("opens the mentioned member's profile", async () => {
     await shown().getByRole("button", { name: "@Blake Writer" }).click();
     await blake.waitForURL("**/others_profile");
+    await blake.getByRole("region", { name: "Profile" }).getByRole("heading", { name: "Blake Writer" }).waitFor();
   });
 });
