@@ -45,6 +45,15 @@ describe("Message", () => {
     expect(again.dateSent.toMillis()).toBe(1000);
   });
 
+  it("keeps reactions whose keys name the object machinery, and writes them back", () => {
+    const stored = JSON.parse('{"__proto__": ["u2"], "constructor": ["u3"]}') as unknown;
+    const message = Message.fromMap({ ...minimal, reactions: stored });
+    expect(Object.keys(message.reactions)).toEqual(["__proto__", "constructor"]);
+    expect(message.reactions.constructor).toEqual(["u3"]);
+    expect(message.reactions.toString).toBeUndefined();
+    expect(Object.keys(message.toMap().reactions as object)).toEqual(["__proto__", "constructor"]);
+  });
+
   it.each([
     ["reactions that are not lists", { reactions: { "🔥": "u2" } }],
     ["a reference stored as text", { responseRef: "x/r" }],

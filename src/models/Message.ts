@@ -84,10 +84,14 @@ export class Message {
   }
 }
 
-/** Reads a stored reactions map, keeping its key order; every value must be a list of ids. */
+/**
+ * Reads a stored reactions map, keeping its key order; every value must be a list of ids. The map
+ * has no prototype: its keys are whatever members stored, so "__proto__" or "constructor" must be
+ * reactions like any other, never the object's own machinery.
+ */
 export function readReactions(stored: unknown): Reactions {
   if (!isStoredMap(stored)) throw new MalformedDocumentError(KIND, "reactions");
-  const reactions: Reactions = {};
+  const reactions: Reactions = Object.create(null);
   for (const [emoji, ids] of Object.entries(stored)) {
     if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string")) {
       throw new MalformedDocumentError(KIND, "reactions");
