@@ -242,27 +242,41 @@ async function openPost(page: Page): Promise<number> {
   const row = page.getByRole("article", { name: "Answer by Blake Writer" }).getByText("Tea, always tea.");
   await row.waitFor();
   await page.waitForTimeout(1_000);
+  // Both instants are taken in the page: the tap as it arrives, and the moment the content
+  // enters the page (not the next frame after it, which would add up to a frame's rounding).
   await page.evaluate(() => {
+    const marks = window as unknown as { __tapAt?: number; __shownAt?: number };
+    marks.__tapAt = undefined;
+    marks.__shownAt = undefined;
     const cell = [...document.querySelectorAll("article")].find(
-      (a) => a.getAttribute("aria-label") === "Answer by Blake Writer",
+      (article) => article.getAttribute("aria-label") === "Answer by Blake Writer",
     );
-    cell?.addEventListener("click", () => Object.assign(window, { __tapAt: performance.now() }), {
+    cell?.addEventListener("click", () => Object.assign(marks, { __tapAt: performance.now() }), {
       capture: true,
       once: true,
     });
+    // (No named functions in here: the bench's compiler would wrap them in a helper the page lacks.)
+    const observer = new MutationObserver(() => {
+      if (marks.__tapAt === undefined) return;
+      if (![...document.querySelectorAll("p")].some((p) => p.textContent?.includes(" Likes  "))) return;
+      marks.__shownAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   await row.click();
-  const shownAt = await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll("p")].some((p) => p.textContent?.includes(" Likes  ")) ? performance.now() : false,
+  const elapsed = await page.waitForFunction(
+    () => {
+      const marks = window as unknown as { __tapAt?: number; __shownAt?: number };
+      return marks.__shownAt !== undefined && marks.__tapAt !== undefined ? marks.__shownAt - marks.__tapAt : false;
+    },
     undefined,
-    { polling: "raf", timeout: 60_000 },
+    { polling: 50, timeout: 60_000 },
   );
-  const tapAt = (await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt)) as number;
-  const elapsed = ((await shownAt.jsonValue()) as number) - tapAt;
+  const ms = (await elapsed.jsonValue()) as number;
   await page.goBack();
   await page.waitForURL((url) => url.pathname === "/");
-  return elapsed;
+  return ms;
 }
 
 async function answer(member: Member, activityId: string, text: string): Promise<void> {
