@@ -94,8 +94,11 @@ export function checkAccess(
 
 /** The form of a document that the caller may see: another member's push token is left out. */
 export function redactDocument(caller: Caller, path: string, data: WireData): WireData {
+  // Asked for every document of every live result each listener gets: the look at the data
+  // comes before the (costlier) look at the path, which only matters when a hidden key is there.
+  if (!ownerOnlyUserKeys.some((key) => key in data)) return data;
   const target = classify(path);
-  if (target.t !== "user" || target.uid === caller.uid || !ownerOnlyUserKeys.some((key) => key in data)) return data;
+  if (target.t !== "user" || target.uid === caller.uid) return data;
   const visible = { ...data };
   for (const key of ownerOnlyUserKeys) delete visible[key];
   return visible;
