@@ -60,13 +60,14 @@ function serve(ws: WebSocket, kinds: SocketKinds, authenticate: () => Authentica
   const closeCallbacks: (() => void)[] = [];
   let connection: SocketConnection | undefined;
   let authenticating = false;
-  const sendText = (text: string) => {
+  const sendText = (text: string | Buffer) => {
     if (ws.readyState !== ws.OPEN) return;
     if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
       ws.terminate();
       return;
     }
-    ws.send(text);
+    // Bytes go out as a text frame too: they are JSON text already encoded.
+    ws.send(text, { binary: false });
   };
   const send = (frame: Record<string, unknown>) => sendText(JSON.stringify(frame));
   const authTimer = setTimeout(() => ws.close(4401, "authentication timed out"), AUTH_TIMEOUT_MS);

@@ -11,8 +11,8 @@ export interface SocketConnection {
   readonly context: RequestContext;
   /** Sends one JSON frame; frames to a closed socket are dropped. */
   send(frame: Record<string, unknown>): void;
-  /** Sends one frame already written as JSON text (see `snapshotFrame`). */
-  sendText(text: string): void;
+  /** Sends one frame already written as JSON text, or as its UTF-8 bytes (see `snapshotFrame`). */
+  sendText(text: string | Buffer): void;
   /** Runs when the socket closes, for whatever reason. */
   onClose(callback: () => void): void;
 }
@@ -71,18 +71,42 @@ export class ListenQuota {
   }
 }
 
-/** The JSON of a result list, written once however many identical live queries send it. */
-const serialized = new WeakMap<readonly object[], string>();
+/** The most distinct listen ids, and bytes, of whole frames kept for one result list. */
+const MAX_FRAMES_PER_RESULT = 32;
+const MAX_FRAME_BYTES_PER_RESULT = 4 * 1024 * 1024;
+const FRAME_END = Buffer.from("}");
+
+interface SerializedResult {
+  /** The result list's JSON as UTF-8. */
+  readonly json: Buffer;
+  /** Whole frames by listen id: listeners of one query often share their id too. */
+  readonly frames: Map<string, Buffer>;
+}
+
+/** The bytes of a result list, written once however many identical live queries send it. */
+const serialized = new WeakMap<readonly object[], SerializedResult>();
 
 /**
- * A snapshot frame as text. Listeners of one live query share the engine's result list, so its
- * documents are serialised once per change and only the frame around them per listener.
+ * A snapshot frame as UTF-8 JSON text. Listeners of one live query share the engine's result
+ * list, so its documents are serialised and encoded once per change, and only the frame around
+ * them per listen id.
  */
-export function snapshotFrame(id: string, documents: readonly object[]): string {
-  let json = serialized.get(documents);
-  if (json === undefined) {
-    json = JSON.stringify(documents);
-    serialized.set(documents, json);
+export function snapshotFrame(id: string, documents: readonly object[]): Buffer {
+  let result = serialized.get(documents);
+  if (result === undefined) {
+    result = { json: Buffer.from(JSON.stringify(documents)), frames: new Map() };
+    serialized.set(documents, result);
   }
-  return `{"type":"snapshot","id":${JSON.stringify(id)},"documents":${json}}`;
+  const known = result.frames.get(id);
+  if (known !== undefined) return known;
+  const frame = Buffer.concat([
+    Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"documents":`),
+    result.json,
+    FRAME_END,
+  ]);
+  const kept = result.frames.size;
+  if (kept < MAX_FRAMES_PER_RESULT && (kept + 1) * frame.length <= MAX_FRAME_BYTES_PER_RESULT) {
+    result.frames.set(id, frame);
+  }
+  return frame;
 }

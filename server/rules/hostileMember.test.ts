@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WireData } from "../../src/platform/database/wire/wireValue";
-import { DemoBackEnd, demoPassword } from "../testing/demoMembers";
+import { DemoBackEnd, type DemoName, demoPassword } from "../testing/demoMembers";
 import { RawSocket } from "../testing/rawClient";
 
 const W = "workspaces/demo-company";
@@ -81,6 +81,35 @@ describe("hidden fields", () => {
     const colleagues = await demo.query("avery", { collection: "users", filters: [mine] });
     expect(colleagues.status).toBe(200);
     expect(colleagues.body.documents).toHaveLength(4);
+  });
+
+  it("stay out of a colleague's live results, though listeners of one query share its frames", async () => {
+    const blake = demo.as("blake");
+    const query = { collection: "users", filters: [{ field: "workspaceId", op: "==", value: "demo-company" }] };
+    // Blake and two colleagues follow the same query, under the same listen id and another one.
+    const following: [DemoName, number][] = [
+      ["blake", 7],
+      ["avery", 7],
+      ["casey", 8],
+    ];
+    const listeners = await Promise.all(
+      following.map(async ([name, id]) => {
+        const socket = await RawSocket.ready(demo.url, demo.as(name).token);
+        socket.send({ type: "listen", id, target: { kind: "query", query } });
+        expect(await socket.next()).toMatchObject({ type: "snapshot", id: String(id) });
+        return { name, id: String(id), socket };
+      }),
+    );
+    const token = "blake-device-token-live";
+    await demo.commit("blake", [{ op: "update", path: `users/${blake.uid}`, data: { fcmToken: token } }]);
+    for (const { name, id, socket } of listeners) {
+      const frame = (await socket.next()) as { id: string; documents: { path: string; data: WireData }[] };
+      expect(frame.id).toBe(id);
+      const own = frame.documents.find((document) => document.path === `users/${blake.uid}`);
+      expect(own?.data.fcmToken, name).toBe(name === "blake" ? token : undefined);
+      expect(JSON.stringify(frame).includes(token), name).toBe(name === "blake");
+      socket.close();
+    }
   });
 });
 
