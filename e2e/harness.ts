@@ -97,11 +97,20 @@ async function freePort(): Promise<number> {
   });
 }
 
-export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
-  if (!existsSync(serverEntry)) {
-    throw new Error(`${serverEntry} is missing: build the app first (npm run build).`);
-  }
-  const executablePath = findChromium();
+interface SpawnedServer {
+  readonly server: ChildProcess;
+  readonly url: string;
+  readonly dataDir: string;
+  readonly output: () => string;
+}
+
+/**
+ * Starts the built server on a free port with a fresh data directory and waits until it answers.
+ * Files run side by side, so another file's server may take the port between the probe and the
+ * bind: such a start is tried again on another port, and an answer counts only once this
+ * server has said it listens (else the other file's server could be taken for it).
+ */
+async function spawnServer(options: StartOptions, attemptsLeft = 3): Promise<SpawnedServer> {
   const dataDir = await mkdtemp(join(tmpdir(), "kelo-e2e-"));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -124,9 +133,26 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   process.once("exit", killOnExit);
   server.once("exit", () => process.off("exit", killOnExit));
 
-  let browser: Browser | undefined;
   try {
     await waitUntilAnswering(url, server, options.startTimeoutMs ?? 30_000, () => output);
+  } catch (error) {
+    await stopServer(server);
+    await rm(dataDir, { recursive: true, force: true });
+    if (attemptsLeft > 1 && output.includes("EADDRINUSE")) return spawnServer(options, attemptsLeft - 1);
+    throw error;
+  }
+  return { server, url, dataDir, output: () => output };
+}
+
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
+  if (!existsSync(serverEntry)) {
+    throw new Error(`${serverEntry} is missing: build the app first (npm run build).`);
+  }
+  const executablePath = findChromium();
+  const { server, url, dataDir, output } = await spawnServer(options);
+
+  let browser: Browser | undefined;
+  try {
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   } catch (error) {
     await stopServer(server);
@@ -144,7 +170,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       const context = await launched.newContext({ ...phone, baseURL: url, ...contextOptions });
       return context.newPage();
     },
-    serverOutput: () => output,
+    serverOutput: output,
     async stop() {
       if (stopped) return;
       stopped = true;
@@ -166,12 +192,14 @@ async function waitUntilAnswering(
     if (server.exitCode !== null || server.signalCode !== null) {
       throw new Error(`The app server exited (${server.exitCode ?? server.signalCode}) before answering:\n${output()}`);
     }
-    try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(2_000) });
-      await response.body?.cancel();
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
+    if (output().includes(`KELO is running at ${url}/`)) {
+      try {
+        const response = await fetch(url, { signal: AbortSignal.timeout(2_000) });
+        await response.body?.cancel();
+        if (response.ok) return;
+      } catch {
+        // Not answering yet.
+      }
     }
     if (Date.now() > deadline) {
       throw new Error(`The app server did not answer at ${url} within ${timeoutMs} ms:\n${output()}`);
