@@ -15,14 +15,13 @@ import { createServer, type IncomingHttpHeaders, request, type Server } from "no
 import type { AddressInfo } from "node:net";
 import { DateTime } from "luxon";
 import type { CDPSession, Page } from "playwright-core";
-import { Timestamp } from "@/platform/database/Timestamp";
+import { activityOf, writeAnswer } from "../e2e/answering";
 import { phoneAt, testClockEnv } from "../e2e/clock";
 import { type RunningApp, startApp } from "../e2e/harness";
 import { createMember, logInAs, type Member, memberPassword } from "../e2e/members";
 import type { BenchRow } from "./run";
 
 const runs = 5;
-const team = "workspaces/demo-company/teams/product";
 // Inside the demo workspace's answer window (9:00 to 21:00, New York) of the seed's first day.
 const morning = DateTime.now().setZone("America/New_York").plus({ days: 1 }).startOf("day").set({ hour: 10 });
 
@@ -279,21 +278,6 @@ async function openPost(page: Page): Promise<number> {
   return ms;
 }
 
-async function answer(member: Member, activityId: string, text: string): Promise<void> {
-  const ref = member.client.db.collection(`${team}/activities/${activityId}/responses`).doc();
-  await ref.set({
-    responseId: ref.id,
-    responseType: "question",
-    activityId,
-    userId: member.uid,
-    likes: [],
-    likesCount: 0,
-    text,
-    imageURL: null,
-    date: Timestamp.fromDate(morning.toJSDate()),
-  });
-}
-
 export async function run(): Promise<BenchRow[]> {
   const app = await startApp({ env: testClockEnv(morning) });
   const members: Member[] = [];
@@ -302,11 +286,9 @@ export async function run(): Promise<BenchRow[]> {
     const writer = await createMember(app, 1, "Blake Writer");
     members.push(reader, writer);
     const day = morning.toFormat("yyyy-MM-dd");
-    const found = await reader.client.db.collection(`${team}/activities`).where("releaseDate", "==", day).get();
-    const activityId = found.docs[0]?.id;
-    if (activityId === undefined) throw new Error(`the seed has no activity on ${day}`);
-    await answer(writer, activityId, "Tea, always tea.");
-    await answer(reader, activityId, "Coffee.");
+    const { id: activityId } = await activityOf(reader, day);
+    await writeAnswer(writer, activityId, "Tea, always tea.", morning);
+    await writeAnswer(reader, activityId, "Coffee.", morning);
 
     const rows: BenchRow[] = [];
     for (const condition of [plain, slowPhone]) {

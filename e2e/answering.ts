@@ -1,7 +1,12 @@
-// What end-to-end tests do on a phone through the app's own screens: answering today's question
-// on the home tab, and finger drags (a pull to refresh, a swipe between pages).
+// Answering from end-to-end tests and benches: today's question answered on a phone through the
+// home tab's own screens, or answers of the seeded product team written straight from a member's
+// own device for a feed without the answer sheet; and finger drags (a pull to refresh, a swipe
+// between pages).
+import type { DateTime } from "luxon";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import { Timestamp } from "@/platform/database/Timestamp";
+import type { Member } from "./members";
 
 /** A 1×1 PNG, as a picture picked from the library. */
 export const picture = {
@@ -54,6 +59,33 @@ async function submitAnswer(page: Page, text: string, withPicture: boolean): Pro
     expect(await sheet.getByRole("button", { name: "Add picture" }).count()).toBe(0);
   }
   await sheet.getByRole("button", { name: "Done" }).click();
+}
+
+export const productTeam = "workspaces/demo-company/teams/product";
+
+/** The product team's activity released on `day` ("yyyy-MM-dd"), as seeded. */
+export async function activityOf(member: Member, day: string): Promise<{ id: string; question: string }> {
+  const found = await member.client.db.collection(`${productTeam}/activities`).where("releaseDate", "==", day).get();
+  const doc = found.docs[0];
+  if (doc === undefined) throw new Error(`no activity on ${day}`);
+  return { id: doc.id, question: String(doc.data()?.questionText) };
+}
+
+/** The member's answer to the activity, dated `at`; answers its id. */
+export async function writeAnswer(member: Member, activityId: string, text: string, at: DateTime): Promise<string> {
+  const ref = member.client.db.collection(`${productTeam}/activities/${activityId}/responses`).doc();
+  await ref.set({
+    responseId: ref.id,
+    responseType: "question",
+    activityId,
+    userId: member.uid,
+    likes: [],
+    likesCount: 0,
+    text,
+    imageURL: null,
+    date: Timestamp.fromDate(at.toJSDate()),
+  });
+  return ref.id;
 }
 
 /** Drags a finger by (dx, dy) in ten steps, starting at the middle of `target`. */

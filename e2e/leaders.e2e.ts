@@ -8,13 +8,12 @@ import { join } from "node:path";
 import { DateTime } from "luxon";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { answerAndDismiss, drag, pullDown } from "./answering";
+import { answerAndDismiss, drag, pullDown, productTeam as team } from "./answering";
 import { phoneAt, testClockEnv } from "./clock";
 import { type RunningApp, startApp } from "./harness";
 import { createMember, logInAs, type Member } from "./members";
 
 const zone = "America/New_York";
-const team = "workspaces/demo-company/teams/product";
 /** The last day of this month: the seed's first day, so its next day opens a new month. */
 const day0 = DateTime.now().setZone(zone).endOf("month").startOf("day");
 const at = (day: number, hour: number, minute = 0) => day0.plus({ days: day }).set({ hour, minute });

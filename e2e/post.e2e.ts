@@ -6,7 +6,7 @@ import { DateTime } from "luxon";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Timestamp } from "@/platform/database/Timestamp";
-import { activityOf, productTeam as team, writeAnswer } from "./answers";
+import { activityOf, productTeam as team, writeAnswer } from "./answering";
 import { phoneAt, testClockEnv } from "./clock";
 import { type RunningApp, startApp } from "./harness";
 import { createMember, logInAs, type Member } from "./members";

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { DateTime } from "luxon";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { activityOf, writeAnswer } from "./answers";
+import { activityOf, writeAnswer } from "./answering";
 import { phoneAt, testClockEnv } from "./clock";
 import { type RunningApp, startApp } from "./harness";
 import { createMember, logInAs, type Member, memberPassword } from "./members";
