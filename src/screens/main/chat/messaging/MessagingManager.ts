@@ -33,6 +33,11 @@ import { ScrollPosition } from "@/screens/main/activity/ScrollPosition";
 import { type ChatTile, deletedUserName, firstCharacter } from "@/screens/main/chat/chatTile";
 import { LiveWindow } from "@/screens/main/chat/messaging/liveWindow";
 import type { MentionSuggestion } from "@/screens/main/chat/messaging/mentions";
+import {
+  addShownReaction,
+  applyStoredReactions,
+  removeShownReaction,
+} from "@/screens/main/chat/messaging/shownReactions";
 import type { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import type { IChatService } from "@/services/chat/IChatService";
 import type { INotificationService } from "@/services/notification/INotificationService";
@@ -502,33 +507,20 @@ export class MessagingManager {
     const chat = this.chat;
     const me = this.currentUserId;
     if (chat === undefined || me === "") return;
-    const ids = reactions[emoji];
-    if (ids === undefined) reactions[emoji] = [me];
-    else if (!ids.includes(me)) ids.push(me);
+    addShownReaction(reactions, emoji, me);
     this.publish();
     const stored = await this.deps.chatService.addReaction(chat.chatId, messageId, emoji, chat instanceof TeamChat);
-    this.applyStoredReactions(reactions, stored);
+    if (applyStoredReactions(reactions, stored)) this.publish();
   };
 
   /** Removes the member from the emoji (and the emoji, when no one is left under it). */
   readonly removeReaction = async (emoji: string, reactions: Reactions, messageId: string): Promise<void> => {
     const chat = this.chat;
-    const ids = reactions[emoji];
-    if (chat === undefined || ids === undefined) return;
-    const kept = ids.filter((id) => id !== this.currentUserId);
-    if (kept.length === 0) delete reactions[emoji];
-    else reactions[emoji] = kept;
+    if (chat === undefined || !removeShownReaction(reactions, emoji, this.currentUserId)) return;
     this.publish();
     const stored = await this.deps.chatService.removeReaction(chat.chatId, messageId, emoji, chat instanceof TeamChat);
-    this.applyStoredReactions(reactions, stored);
+    if (applyStoredReactions(reactions, stored)) this.publish();
   };
-
-  private applyStoredReactions(reactions: Reactions, stored: Result<Reactions>): void {
-    if (!stored.isSuccessful) return;
-    for (const emoji of Object.keys(reactions)) delete reactions[emoji];
-    Object.assign(reactions, stored.data);
-    this.publish();
-  }
 
   /** Writes the new text of one of the member's own messages. */
   readonly editMessageText = async (messageId: string, text: string, nonMarkupText: string): Promise<void> => {

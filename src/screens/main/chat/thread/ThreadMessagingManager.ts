@@ -14,12 +14,16 @@
 import type { AuthState } from "@/global_state/AuthState";
 import type { Chat } from "@/models/Chat";
 import type { Message, Reactions } from "@/models/Message";
-import type { Result } from "@/models/result";
 import { TeamChat } from "@/models/TeamChat";
 import type { User } from "@/models/User";
 import { ScrollPosition } from "@/screens/main/activity/ScrollPosition";
 import { LiveWindow } from "@/screens/main/chat/messaging/liveWindow";
 import type { MessageEntry } from "@/screens/main/chat/messaging/MessagingManager";
+import {
+  addShownReaction,
+  applyStoredReactions,
+  removeShownReaction,
+} from "@/screens/main/chat/messaging/shownReactions";
 import type { IChatService } from "@/services/chat/IChatService";
 import { Listenable, type Unsubscribe, ValueNotifier } from "@/util/observable";
 
@@ -238,12 +242,10 @@ export class ThreadMessagingManager {
   ): Promise<void> => {
     const me = this.currentUserId;
     if (this.chat === undefined || me === "") return;
-    const ids = reactions[emoji];
-    if (ids === undefined) reactions[emoji] = [me];
-    else if (!ids.includes(me)) ids.push(me);
+    addShownReaction(reactions, emoji, me);
     this.publish();
     const stored = await this.deps.chatService.addReaction(this.chat.chatId, parentId, emoji, this.isTeamChat, replyId);
-    this.applyStored(reactions, stored);
+    if (applyStoredReactions(reactions, stored)) this.publish();
   };
 
   readonly removeReaction = async (
@@ -252,11 +254,7 @@ export class ThreadMessagingManager {
     parentId: string,
     replyId: string,
   ): Promise<void> => {
-    const ids = reactions[emoji];
-    if (this.chat === undefined || ids === undefined) return;
-    const kept = ids.filter((id) => id !== this.currentUserId);
-    if (kept.length === 0) delete reactions[emoji];
-    else reactions[emoji] = kept;
+    if (this.chat === undefined || !removeShownReaction(reactions, emoji, this.currentUserId)) return;
     this.publish();
     const stored = await this.deps.chatService.removeReaction(
       this.chat.chatId,
@@ -265,15 +263,8 @@ export class ThreadMessagingManager {
       this.isTeamChat,
       replyId,
     );
-    this.applyStored(reactions, stored);
+    if (applyStoredReactions(reactions, stored)) this.publish();
   };
-
-  private applyStored(reactions: Reactions, stored: Result<Reactions>): void {
-    if (!stored.isSuccessful) return;
-    for (const emoji of Object.keys(reactions)) delete reactions[emoji];
-    Object.assign(reactions, stored.data);
-    this.publish();
-  }
 
   private isOwn(replyId: string): boolean {
     const entry = this.messages.value.find((held) => held.message.messageId === replyId);
