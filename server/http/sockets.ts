@@ -74,36 +74,31 @@ export class ListenQuota {
 /** The most distinct listen ids, and bytes, of whole frames kept for one result list. */
 const MAX_FRAMES_PER_RESULT = 32;
 const MAX_FRAME_BYTES_PER_RESULT = 4 * 1024 * 1024;
-const FRAME_END = Buffer.from("}");
 
 interface SerializedResult {
-  /** The result list's JSON as UTF-8. */
-  readonly json: Buffer;
-  /** Whole frames by listen id: listeners of one query often share their id too. */
+  /** The result list's JSON. */
+  readonly json: string;
+  /** Whole frames as UTF-8 by listen id: listeners of one query often share their id too. */
   readonly frames: Map<string, Buffer>;
 }
 
-/** The bytes of a result list, written once however many identical live queries send it. */
+/** The JSON of a result list, written once however many identical live queries send it. */
 const serialized = new WeakMap<readonly object[], SerializedResult>();
 
 /**
  * A snapshot frame as UTF-8 JSON text. Listeners of one live query share the engine's result
- * list, so its documents are serialised and encoded once per change, and only the frame around
- * them per listen id.
+ * list, so its documents are serialised once per change, and the frame around them encoded once
+ * per listen id.
  */
 export function snapshotFrame(id: string, documents: readonly object[]): Buffer {
   let result = serialized.get(documents);
   if (result === undefined) {
-    result = { json: Buffer.from(JSON.stringify(documents)), frames: new Map() };
+    result = { json: JSON.stringify(documents), frames: new Map() };
     serialized.set(documents, result);
   }
   const known = result.frames.get(id);
   if (known !== undefined) return known;
-  const frame = Buffer.concat([
-    Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"documents":`),
-    result.json,
-    FRAME_END,
-  ]);
+  const frame = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"documents":${result.json}}`);
   const kept = result.frames.size;
   if (kept < MAX_FRAMES_PER_RESULT && (kept + 1) * frame.length <= MAX_FRAME_BYTES_PER_RESULT) {
     result.frames.set(id, frame);
