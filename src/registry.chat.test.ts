@@ -1,3 +1,4 @@
+import { createCountedMemoryDatabase } from "@testing/countedMemoryDatabase";
 import { DateTime } from "luxon";
 import { expect, it } from "vitest";
 import { AuthState } from "@/global_state/AuthState";
@@ -12,7 +13,6 @@ import {
   ThreadMessagingManager,
 } from "@/screens/main/chat/chatKeys";
 import { directTile } from "@/screens/main/chat/chatTile";
-import { createCountedMemoryDatabase } from "@/test/countedMemoryDatabase";
 import { makeMemoryPlatform } from "@/test/memoryServices";
 import { makeUser, makeWorkspace, userDoc } from "@/test/records";
 import { Locator } from "@/util/locator";

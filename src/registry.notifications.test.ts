@@ -1,9 +1,9 @@
+import { Timestamp } from "@core/database/Timestamp";
 import { describe, expect, it } from "vitest";
 import { LocalNotificationManager } from "@/global_managers/LocalNotificationManager";
 import { AuthState } from "@/global_state/AuthState";
 import { ErrorState } from "@/global_state/ErrorState";
 import { AuthReadyState } from "@/models/enums";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { MemoryReminderScheduler } from "@/platform/scheduler/MemoryReminderScheduler";
 import { configureDependencies } from "@/registry";
 import { ActivityManager } from "@/screens/main/activity/ActivityManager";

@@ -1,8 +1,9 @@
 // What an adapter must provide so the shared fluent references (FluentDatabase) can run on it:
 // five wire-level operations, and transactions where the back end has its own (else they are
 // built from `get` and `commit`). Each failure is a `BackendError` with the cloud's codes.
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
-import type { ListenTarget, QuerySpec, ReadCheck, StoredDocument, WriteOp } from "@/platform/database/wire/protocol";
+
+import type { ListenTarget, QuerySpec, ReadCheck, StoredDocument, WriteOp } from "../../wire/protocol";
+import type { Unsubscribe } from "../DocumentDatabase";
 
 /**
  * A driver may attach its back end's own snapshot to a document it returns under this key; a

@@ -1,5 +1,5 @@
 import { documentDatabaseContract } from "@/platform/database/contract/documentDatabaseContract";
-import { createMemoryDatabase } from "@/platform/database/memory/createMemoryDatabase";
+import { createMemoryDatabase } from "./createMemoryDatabase";
 
 documentDatabaseContract("memory", async () => {
   const db = createMemoryDatabase();

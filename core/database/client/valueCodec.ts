@@ -1,8 +1,6 @@
 // Port values to wire values and back. References come back bound to the database that read
 // them, so `data().responseRef.get()` works; timestamps come back as `Timestamp`.
-import { BackendError } from "@/platform/BackendError";
-import type { DocumentData, DocumentReference, Value } from "@/platform/database/DocumentDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
+import { BackendError } from "../../BackendError";
 import {
   decodeWire,
   type WireData,
@@ -11,7 +9,9 @@ import {
   wireNumber,
   wireReference,
   wireTimestamp,
-} from "@/platform/database/wire/wireValue";
+} from "../../wire/wireValue";
+import type { DocumentData, DocumentReference, Value } from "../DocumentDatabase";
+import { Timestamp } from "../Timestamp";
 
 function isReference(value: object): value is DocumentReference {
   return (

@@ -1,10 +1,10 @@
 // The wire writes built from the port's set and update arguments, checked as they are built.
-import { BackendError } from "@/platform/BackendError";
-import { toWire, toWireData } from "@/platform/database/client/valueCodec";
-import type { DocumentData, DocumentReference, UpdateData } from "@/platform/database/DocumentDatabase";
-import { checkDocumentPath, checkFieldPath } from "@/platform/database/wire/paths";
-import type { WriteOp } from "@/platform/database/wire/protocol";
-import type { WireData } from "@/platform/database/wire/wireValue";
+import { BackendError } from "../../BackendError";
+import { checkDocumentPath, checkFieldPath } from "../../wire/paths";
+import type { WriteOp } from "../../wire/protocol";
+import type { WireData } from "../../wire/wireValue";
+import type { DocumentData, DocumentReference, UpdateData } from "../DocumentDatabase";
+import { toWire, toWireData } from "./valueCodec";
 
 export function setWrite(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): WriteOp {
   return { op: "set", path: checkDocumentPath(ref.path), data: toWireData(data), merge: options?.merge === true };

@@ -1,18 +1,12 @@
 // The port's transaction over a driver's transaction: checks the arguments, turns them into
 // wire writes, and holds to the rule that every read comes before the first write.
-import { BackendError } from "@/platform/BackendError";
-import type { DriverTransaction } from "@/platform/database/client/DatabaseDriver";
-import type { FluentDatabase } from "@/platform/database/client/FluentDatabase";
-import { setWrite, updateWrite } from "@/platform/database/client/writeOps";
-import type {
-  DocumentData,
-  DocumentReference,
-  DocumentSnapshot,
-  Transaction,
-  UpdateData,
-} from "@/platform/database/DocumentDatabase";
-import { checkDocumentPath } from "@/platform/database/wire/paths";
-import type { WriteOp } from "@/platform/database/wire/protocol";
+import { BackendError } from "../../BackendError";
+import { checkDocumentPath } from "../../wire/paths";
+import type { WriteOp } from "../../wire/protocol";
+import type { DocumentData, DocumentReference, DocumentSnapshot, Transaction, UpdateData } from "../DocumentDatabase";
+import type { DriverTransaction } from "./DatabaseDriver";
+import type { FluentDatabase } from "./FluentDatabase";
+import { setWrite, updateWrite } from "./writeOps";
 
 export class FluentTransaction implements Transaction {
   private written = false;

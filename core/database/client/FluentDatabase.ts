@@ -2,17 +2,18 @@
 // in-process engine and the embedded server). References and queries are immutable values;
 // only `get`, `count`, `onSnapshot` and the writes reach the driver. Paths, field paths and
 // values are checked here already, so most mistakes fail at the call that made them.
-import { BackendError, isBackendError } from "@/platform/BackendError";
+import { BackendError, isBackendError } from "../../BackendError";
+import { autoId, checkCollectionPath, checkDocumentPath, checkFieldPath, splitDocumentPath } from "../../wire/paths";
 import {
-  type DatabaseDriver,
-  type DriverTransaction,
-  nativeSnapshot,
-  type WithNative,
-} from "@/platform/database/client/DatabaseDriver";
-import { FluentTransaction } from "@/platform/database/client/FluentTransaction";
-import { optimisticTransaction } from "@/platform/database/client/optimisticTransaction";
-import { fromWireData, toWire, toWireData } from "@/platform/database/client/valueCodec";
-import { setWrite, updateWrite } from "@/platform/database/client/writeOps";
+  effectiveOrders,
+  type Filter,
+  MAX_BATCH_WRITES,
+  type Order,
+  type QuerySpec,
+  type StoredDocument,
+  type WriteOp,
+} from "../../wire/protocol";
+import { type WireData, wireField } from "../../wire/wireValue";
 import type {
   CollectionReference,
   Direction,
@@ -28,24 +29,12 @@ import type {
   Value,
   WhereOp,
   WriteBatch,
-} from "@/platform/database/DocumentDatabase";
-import {
-  autoId,
-  checkCollectionPath,
-  checkDocumentPath,
-  checkFieldPath,
-  splitDocumentPath,
-} from "@/platform/database/wire/paths";
-import {
-  effectiveOrders,
-  type Filter,
-  MAX_BATCH_WRITES,
-  type Order,
-  type QuerySpec,
-  type StoredDocument,
-  type WriteOp,
-} from "@/platform/database/wire/protocol";
-import { type WireData, wireField } from "@/platform/database/wire/wireValue";
+} from "../DocumentDatabase";
+import { type DatabaseDriver, type DriverTransaction, nativeSnapshot, type WithNative } from "./DatabaseDriver";
+import { FluentTransaction } from "./FluentTransaction";
+import { optimisticTransaction } from "./optimisticTransaction";
+import { fromWireData, toWire, toWireData } from "./valueCodec";
+import { setWrite, updateWrite } from "./writeOps";
 
 const WHERE_OPS: readonly string[] = ["==", "!=", "array-contains", ">="];
 

@@ -1,10 +1,10 @@
 // The in-process database of `createMemoryDatabase`, with the engine's count of open live
 // listeners at hand, for tests that check what a manager leaves open.
-import { FluentDatabase } from "@/platform/database/client/FluentDatabase";
-import type { MemoryDatabase } from "@/platform/database/memory/createMemoryDatabase";
-import { EngineDriver } from "@/platform/database/memory/EngineDriver";
-import { Engine } from "../../server/db/Engine";
-import { liveQueryCount } from "../../server/testing/liveQueryCount";
+import { FluentDatabase } from "@core/database/client/FluentDatabase";
+import { Engine } from "../server/db/Engine";
+import { EngineDriver } from "../server/db/EngineDriver";
+import { liveQueryCount } from "../server/testing/liveQueryCount";
+import type { MemoryDatabase } from "./createMemoryDatabase";
 
 export interface CountedMemoryDatabase extends MemoryDatabase {
   /** The live listeners the engine holds now. */

@@ -1,9 +1,9 @@
 // A driver that calls the engine in the same process. Requests pass the same checks as they do
 // at the server's door, and results are handed over asynchronously and as copies, so code
 // tested here behaves as it will against the server.
-import type { DatabaseDriver } from "@/platform/database/client/DatabaseDriver";
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
-import { checkDocumentPath } from "@/platform/database/wire/paths";
+import type { DatabaseDriver } from "../../core/database/client/DatabaseDriver";
+import type { Unsubscribe } from "../../core/database/DocumentDatabase";
+import { checkDocumentPath } from "../../core/wire/paths";
 import {
   checkListenTarget,
   checkQuerySpec,
@@ -14,8 +14,8 @@ import {
   type ReadCheck,
   type StoredDocument,
   type WriteOp,
-} from "@/platform/database/wire/protocol";
-import type { Engine } from "../../../../server/db/Engine";
+} from "../../core/wire/protocol";
+import type { Engine } from "./Engine";
 
 function copy<T>(value: T): T {
   return structuredClone(value);

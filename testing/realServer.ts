@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { DocumentDatabase } from "@core/database/DocumentDatabase";
 import type { AuthState } from "@/global_state/AuthState";
 import type { Result } from "@/models/result";
 import type { Team } from "@/models/Team";
@@ -12,7 +13,6 @@ import type { Workspace } from "@/models/Workspace";
 import { LocalAuthPort } from "@/platform/auth/LocalAuthPort";
 import { localApi } from "@/platform/auth/localApi";
 import { systemClock } from "@/platform/Clock";
-import type { DocumentDatabase } from "@/platform/database/DocumentDatabase";
 import { createLocalDatabase, type LocalDatabase } from "@/platform/database/local/createLocalDatabase";
 import { nodeWebSocket } from "@/platform/database/local/nodeWebSocket";
 import { MemorySecureStore } from "@/platform/secure/MemorySecureStore";
@@ -22,8 +22,8 @@ import { FirebaseStorageService } from "@/services/storage/FirebaseStorageServic
 import { FirebaseWorkspaceService } from "@/services/workspace/FirebaseWorkspaceService";
 import { RecordingAnalytics } from "@/test/RecordingAnalytics";
 import { makeAuthState } from "@/test/records";
-import { type RunningServer, startServer } from "../../server/app";
-import { installBackEnd } from "../../server/config/backEnd";
+import { type RunningServer, startServer } from "../server/app";
+import { installBackEnd } from "../server/config/backEnd";
 
 export interface RealServer {
   readonly url: string;

@@ -1,7 +1,7 @@
 // Document and collection paths, field paths and automatic ids, checked the same way by the
 // clients (to fail early) and by the engine (which trusts nothing it receives). Shared with
 // server/: relative imports only.
-import { BackendError } from "../../BackendError";
+import { BackendError } from "../BackendError";
 
 const MAX_PATH_BYTES = 1500;
 

@@ -1,10 +1,11 @@
 // Transactions that compete for one document, against the whole back end in a child process:
 // fifty members liking one answer at the same moment all get their like in.
+
+import { DemoBackEnd } from "@testing/embeddedBackEnd";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createLocalDatabase } from "@/platform/database/local/createLocalDatabase";
 import { nodeWebSocket } from "@/platform/database/local/nodeWebSocket";
 import { changeLikes } from "@/services/workspace/likes";
-import { DemoBackEnd } from "../../../../server/testing/demoMembers";
 
 const today = "2030-05-14";
 const activity = `workspaces/demo-company/teams/product/activities/${today}`;

@@ -3,7 +3,7 @@
 // in-process engine, Firebase) implement them. Every failure is thrown as a `BackendError`
 // with the cloud's codes: not-found, permission-denied, unauthenticated, invalid-argument,
 // failed-precondition, aborted, unavailable.
-import type { Timestamp } from "@/platform/database/Timestamp";
+import type { Timestamp } from "./Timestamp";
 
 export type Unsubscribe = () => void;
 

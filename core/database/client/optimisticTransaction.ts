@@ -8,9 +8,9 @@
 // at least one of them through, and the others wait a random, growing time before they read
 // again (full jitter), so fifty members liking one answer at once all get their like in. Only a
 // document that keeps changing for `RETRY_FOR_MS` ends the retries.
-import { BackendError, isBackendError } from "@/platform/BackendError";
-import type { DatabaseDriver, DriverTransaction } from "@/platform/database/client/DatabaseDriver";
-import type { StoredDocument, WriteOp } from "@/platform/database/wire/protocol";
+import { BackendError, isBackendError } from "../../BackendError";
+import type { StoredDocument, WriteOp } from "../../wire/protocol";
+import type { DatabaseDriver, DriverTransaction } from "./DatabaseDriver";
 
 const RETRY_FOR_MS = 30_000;
 const FIRST_BACKOFF_MS = 10;

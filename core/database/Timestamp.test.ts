@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "@/platform/database/Timestamp";
+import { Timestamp } from "./Timestamp";
 
 describe("Timestamp", () => {
   it.each([

@@ -1,7 +1,7 @@
 // The requests that clients send to the engine, in wire form, and their checks. The engine
 // checks every request with these functions before it touches storage; the clients build them
 // from the fluent references. Shared with server/: relative imports only.
-import { BackendError } from "../../BackendError";
+import { BackendError } from "../BackendError";
 import { checkCollectionPath, checkDocumentPath, checkFieldPath } from "./paths";
 import { checkDocumentSize, checkWireData, checkWireValue, type WireData, type WireValue } from "./wireValue";
 

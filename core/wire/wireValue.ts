@@ -6,7 +6,7 @@
 //   map        {"$m": {...}}               (only when one of its keys starts with "$")
 // Every other JSON value stands for itself. This file is shared with server/, so it imports
 // nothing from the app and uses relative imports only.
-import { BackendError } from "../../BackendError";
+import { BackendError } from "../BackendError";
 import { isDocumentPath } from "./paths";
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };

@@ -1,9 +1,9 @@
 // The document database for tests: the real engine, in this process, in memory, without access
 // rules. Each call makes a new, empty database.
-import { FluentDatabase } from "@/platform/database/client/FluentDatabase";
-import type { DocumentDatabase } from "@/platform/database/DocumentDatabase";
-import { EngineDriver } from "@/platform/database/memory/EngineDriver";
-import { Engine } from "../../../../server/db/Engine";
+import { FluentDatabase } from "@core/database/client/FluentDatabase";
+import type { DocumentDatabase } from "@core/database/DocumentDatabase";
+import { Engine } from "../server/db/Engine";
+import { EngineDriver } from "../server/db/EngineDriver";
 
 export interface MemoryDatabase extends DocumentDatabase {
   /** Frees the engine; the database is unusable afterwards. */
