@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { configureDependencies } from "@/app/registry";
 import { AuthState } from "@/global_state/AuthState";
 import { ErrorState } from "@/global_state/ErrorState";
 import { AuthReadyState } from "@/models/enums";
-import { configureDependencies } from "@/registry";
 import { IChatService } from "@/services/chat/IChatService";
 import { type MemoryPlatform, makeMemoryPlatform } from "@/test/memoryServices";
 import { userDoc, workspaceDoc } from "@/test/records";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { createAppRoutes } from "@/app/routes";
 import { AuthReadyState } from "@/models/enums";
 import { MemoryHistory } from "@/router/MemoryHistory";
 import { Navigator } from "@/router/Navigator";
 import type { ScreenView } from "@/router/NavigatorView";
-import { createAppRoutes } from "@/router/routes";
 import { ErrorScreen } from "@/screens/error_screen/ErrorScreen";
 
 const guarded = [

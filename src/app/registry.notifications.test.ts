@@ -1,11 +1,11 @@
 import { Timestamp } from "@core/database/Timestamp";
 import { describe, expect, it } from "vitest";
+import { configureDependencies } from "@/app/registry";
 import { LocalNotificationManager } from "@/global_managers/LocalNotificationManager";
 import { AuthState } from "@/global_state/AuthState";
 import { ErrorState } from "@/global_state/ErrorState";
 import { AuthReadyState } from "@/models/enums";
 import { MemoryReminderScheduler } from "@/platform/scheduler/MemoryReminderScheduler";
-import { configureDependencies } from "@/registry";
 import { ActivityManager } from "@/screens/main/activity/ActivityManager";
 import { SettingsManager } from "@/screens/settings/SettingsManager";
 import { IAuthService } from "@/services/auth/IAuthService";

@@ -2,9 +2,10 @@
 // guarded ("/memories/feed" by its parent's guard). Paths whose page needs its in-memory
 // argument, or the day the memories page picked, go to "/" when reached without one (a reload). Only the main screen and the error
 // page come with the app's first download; every other page loads with its first opening.
+
+import { resetManagers } from "@/app/registry";
 import { AuthState } from "@/global_state/AuthState";
 import type { AuthReadyState } from "@/models/enums";
-import { resetManagers } from "@/registry";
 import { verifyAuth, verifyMainPage } from "@/router/guards";
 import type { HistoryPort } from "@/router/HistoryPort";
 import { BrowserHistory } from "@/router/HistoryPort";

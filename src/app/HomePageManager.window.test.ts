@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { managerResetOrder, resetManagers } from "@/app/registry";
 import { failure } from "@/models/result";
 import { Team } from "@/models/Team";
-import { managerResetOrder, resetManagers } from "@/registry";
 import { countdownText } from "@/screens/main/home/countdown";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";
 import { type HomeWorld, homeWorldPerTest, memberId, SteppingClock } from "@/screens/main/home/HomePageManager.world";

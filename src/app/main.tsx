@@ -2,14 +2,14 @@ import "@/theme.css";
 import "virtual:kelo-icon-fonts.css";
 import { type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { MyApp } from "@/App";
+import { MyApp } from "@/app/App";
+import { configureDependencies } from "@/app/registry";
+import { createAppNavigator, preloadPagesAt } from "@/app/routes";
 import type { AuthPort } from "@/platform/auth/AuthPort";
 import { createPlatform } from "@/platform/createPlatform";
 import type { Platform } from "@/platform/Platform";
 import type { PushPort } from "@/platform/push/PushPort";
-import { configureDependencies } from "@/registry";
 import { preloadWhenIdle } from "@/router/lazyView";
-import { createAppNavigator, preloadPagesAt } from "@/router/routes";
 import { IAppService } from "@/services/app/IAppService";
 import { locator } from "@/util/locator";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { configureDependencies } from "@/registry";
+import { configureDependencies } from "@/app/registry";
 import { DummyAnalyticsService } from "@/services/analytics/DummyAnalyticsService";
 import { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import { FirebaseAppService } from "@/services/app/FirebaseAppService";

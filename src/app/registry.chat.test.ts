@@ -1,10 +1,10 @@
 import { createCountedMemoryDatabase } from "@testing/countedMemoryDatabase";
 import { DateTime } from "luxon";
 import { expect, it } from "vitest";
+import { configureDependencies, resetManagers } from "@/app/registry";
 import { AuthState } from "@/global_state/AuthState";
 import { DirectChat } from "@/models/DirectChat";
 import { Message } from "@/models/Message";
-import { configureDependencies, resetManagers } from "@/registry";
 import { settle, until } from "@/screens/main/chat/chat.world";
 import {
   ChatAreaLoader,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type ManagerReset, managerResetOrder, resetManagers } from "@/registry";
+import { type ManagerReset, managerResetOrder, resetManagers } from "@/app/registry";
 import { Locator } from "@/util/locator";
 
 // Stand-ins for page managers: resetManagers only needs their keys and their objects.
