@@ -2,6 +2,7 @@
 // order start-up needs. Nothing registers itself on import.
 
 import { v1 as uuidv1 } from "uuid";
+import { createAnalyticsService } from "@/app/createAnalyticsService";
 import { LocalNotificationManager } from "@/global_managers/LocalNotificationManager";
 import { AuthState } from "@/global_state/AuthState";
 import { ErrorState } from "@/global_state/ErrorState";
@@ -160,10 +161,7 @@ export function configureDependencies(platform: Platform, locator: Locator = app
       }),
   );
   locator.registerSingletonAsync(IAnalyticsService, () =>
-    IAnalyticsService.create(
-      locator.get(IAppService),
-      () => locator.getIfBuilt(AuthState)?.workspace.value?.workspaceId,
-    ),
+    createAnalyticsService(locator.get(IAppService), () => locator.getIfBuilt(AuthState)?.workspace.value?.workspaceId),
   );
   // Built once analytics is ready, since the services of its sign-in load take analytics.
   locator.registerSingletonWithDependencies(AuthState, () => new AuthState(locator.get(IAuthService)), [

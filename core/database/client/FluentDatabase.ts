@@ -54,7 +54,8 @@ export class FluentDatabase implements DocumentDatabase {
   }
 
   runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
-    const run = (inner: DriverTransaction) => update(new FluentTransaction(this, inner));
+    const run = (inner: DriverTransaction) =>
+      update(new FluentTransaction((path, stored) => this.snapshot(path, stored), inner));
     return this.driver.transaction !== undefined
       ? this.driver.transaction(run)
       : optimisticTransaction(this.driver, run);

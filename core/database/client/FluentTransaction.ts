@@ -2,17 +2,19 @@
 // wire writes, and holds to the rule that every read comes before the first write.
 import { BackendError } from "../../BackendError";
 import { checkDocumentPath } from "../../wire/paths";
-import type { WriteOp } from "../../wire/protocol";
+import type { StoredDocument, WriteOp } from "../../wire/protocol";
 import type { DocumentData, DocumentReference, DocumentSnapshot, Transaction, UpdateData } from "../DocumentDatabase";
 import type { DriverTransaction } from "./DatabaseDriver";
-import type { FluentDatabase } from "./FluentDatabase";
 import { setWrite, updateWrite } from "./writeOps";
+
+/** How the database turns a stored document (or its absence) at a path into a snapshot. */
+export type SnapshotOf = (path: string, stored: StoredDocument | undefined) => DocumentSnapshot;
 
 export class FluentTransaction implements Transaction {
   private written = false;
 
   constructor(
-    private readonly db: FluentDatabase,
+    private readonly snapshot: SnapshotOf,
     private readonly inner: DriverTransaction,
   ) {}
 
@@ -20,7 +22,7 @@ export class FluentTransaction implements Transaction {
     if (this.written)
       throw new BackendError("invalid-argument", "A transaction must do all its reads before its writes");
     const path = checkDocumentPath(ref.path);
-    return this.db.snapshot(path, await this.inner.get(path));
+    return this.snapshot(path, await this.inner.get(path));
   }
 
   set(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): Transaction {

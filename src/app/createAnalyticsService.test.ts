@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createAnalyticsService } from "@/app/createAnalyticsService";
 import { failure, type Result, success } from "@/models/result";
 import { DummyAnalyticsService } from "@/services/analytics/DummyAnalyticsService";
-import { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import { MixpanelAnalyticsService, type MixpanelClient } from "@/services/analytics/MixpanelAnalyticsService";
 import type { IAppService } from "@/services/app/IAppService";
 
@@ -26,11 +26,11 @@ const configWith = (token: Result<string>): IAppService => ({
   getMixpanelToken: async () => token,
 });
 
-describe("IAnalyticsService.create", () => {
+describe("createAnalyticsService", () => {
   it("starts the client with the configured token", async () => {
     const client = new FakeMixpanel();
     const started: string[] = [];
-    const service = await IAnalyticsService.create(
+    const service = await createAnalyticsService(
       configWith(success("tok")),
       () => "w1",
       async (token) => {
@@ -50,10 +50,10 @@ describe("IAnalyticsService.create", () => {
       throw new Error("blocked");
     };
     expect(
-      await IAnalyticsService.create(configWith(failure("Failed to fetch token.")), () => "w1", load),
+      await createAnalyticsService(configWith(failure("Failed to fetch token.")), () => "w1", load),
     ).toBeInstanceOf(DummyAnalyticsService);
     expect(loads).toBe(0);
-    expect(await IAnalyticsService.create(configWith(success("tok")), () => "w1", load)).toBeInstanceOf(
+    expect(await createAnalyticsService(configWith(success("tok")), () => "w1", load)).toBeInstanceOf(
       DummyAnalyticsService,
     );
   });
