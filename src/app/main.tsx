@@ -5,11 +5,11 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "@/app/App";
 import { configureDependencies } from "@/app/registry";
 import { createAppNavigator, preloadPagesAt } from "@/app/routes";
+import { preloadWhenIdle } from "@/components/lazyView";
 import type { AuthPort } from "@/platform/auth/AuthPort";
 import { createPlatform } from "@/platform/createPlatform";
 import type { Platform } from "@/platform/Platform";
 import type { PushPort } from "@/platform/push/PushPort";
-import { preloadWhenIdle } from "@/router/lazyView";
 import { IAppService } from "@/services/app/IAppService";
 import { locator } from "@/util/locator";
 

@@ -3,13 +3,13 @@
 // argument, or the day the memories page picked, go to "/" when reached without one (a reload). Only the main screen and the error
 // page come with the app's first download; every other page loads with its first opening.
 
+import { verifyAuth, verifyMainPage } from "@/app/guards";
 import { resetManagers } from "@/app/registry";
+import { isLazyView, lazyView, preloadWhenIdle } from "@/components/lazyView";
 import { AuthState } from "@/global_state/AuthState";
 import type { AuthReadyState } from "@/models/enums";
-import { verifyAuth, verifyMainPage } from "@/router/guards";
 import type { HistoryPort } from "@/router/HistoryPort";
 import { BrowserHistory } from "@/router/HistoryPort";
-import { isLazyView, lazyView, preloadWhenIdle } from "@/router/lazyView";
 import { Navigator, type RouteDef } from "@/router/Navigator";
 import type { AppNavigator, ScreenView } from "@/router/NavigatorView";
 import { ErrorScreen } from "@/screens/error_screen/ErrorScreen";

@@ -5,7 +5,7 @@
 // A view can be preloaded: once its code is here it renders at once, without suspending, so a
 // page whose chunk could already be here never shows the loading mark (nor React's hold-back
 // after it). Only a view still loading shows the mark, centred in its page.
-import "@/router/lazyView.css";
+import "@/components/lazyView.css";
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 import { LoadingDots } from "@/components/LoadingDots";
 
