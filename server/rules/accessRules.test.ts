@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Filter } from "../../src/platform/database/wire/protocol";
-import { type WireData, wireTimestamp } from "../../src/platform/database/wire/wireValue";
+import type { Filter } from "../../core/wire/protocol";
+import { type WireData, wireTimestamp } from "../../core/wire/wireValue";
 import { type Access, checkAccess, type RulesReader, redactDocument } from "./accessRules";
 
 // 11:00 in New York on the 10th (release 9:00, reveal 21:00 there).

@@ -4,6 +4,15 @@
 // workspaces/{w}/teamChats/{chatId} (team), their messages/{messageId}, and each message's
 // thread/{replyId}. Ids that name documents are checked as path segments first, and records read
 // back take their ids from the snapshots, never from a stored field.
+
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  UpdateData,
+} from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
 import { DirectChat } from "@/models/DirectChat";
 import { isMalformedDocumentError } from "@/models/documentReader";
 import { copyReactions, Message, type Reactions, readReactions } from "@/models/Message";
@@ -11,14 +20,6 @@ import { failure, type Result, success } from "@/models/result";
 import { TeamChat } from "@/models/TeamChat";
 import type { User } from "@/models/User";
 import type { Workspace } from "@/models/Workspace";
-import type {
-  CollectionReference,
-  DocumentReference,
-  DocumentSnapshot,
-  Query,
-  UpdateData,
-} from "@/platform/database/DocumentDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
 import type { ChatServiceDeps } from "@/services/chat/ChatServiceDeps";
 import type { IChatService } from "@/services/chat/IChatService";
 import { FirebaseStoragePaths } from "@/services/storage/FirebaseStoragePaths";
