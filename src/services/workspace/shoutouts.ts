@@ -77,7 +77,10 @@ export function createShoutout(scope: WorkspaceScope, shoutout: Shoutout): Promi
   });
 }
 
-/** Stores a like of the shoutout under a new id, which is also put into the caller's record. */
+/**
+ * Stores a like of the shoutout under the member's own id (so one member's second like can't
+ * exist), which is also put into the caller's record.
+ */
 export function createShoutoutReaction(
   scope: WorkspaceScope,
   reaction: Reaction,
@@ -86,7 +89,7 @@ export function createShoutoutReaction(
   return guarded(ShoutoutTexts.createReactionFailed, async () => {
     scope.validateUser();
     const { root } = scope.scopedRoot();
-    const ref = reactions(root, shoutoutId).doc();
+    const ref = reactions(root, shoutoutId).doc(checkPathId(reaction.userId, ShoutoutTexts.createReactionFailed));
     reaction.reactionId = ref.id;
     await ref.set(reaction.toMap());
     return success(reaction);
