@@ -5,6 +5,7 @@ import { failure, type Result, success } from "@/models/result";
 import { Shoutout } from "@/models/Shoutout";
 import type { CollectionReference, DocumentReference } from "@/platform/database/DocumentDatabase";
 import { Timestamp } from "@/platform/database/Timestamp";
+import { readEach } from "@/services/readEach";
 import type { WorkspaceScope } from "@/services/workspace/WorkspaceScope";
 import { guarded } from "@/util/guarded";
 import { checkPathId } from "@/util/pathId";
@@ -39,7 +40,7 @@ export function getAllShoutouts(scope: WorkspaceScope): Promise<Result<Shoutout[
     const since = Timestamp.fromMillis(scope.deps.clock.now().getTime() - SHOUTOUT_WINDOW_MS);
     const snapshot = await shoutouts(root).where("date", ">=", since).orderBy("date", "desc").get();
     return success(
-      snapshot.docs.map((doc) => {
+      readEach(snapshot.docs, (doc) => {
         const shoutout = Shoutout.fromMap(doc.data());
         shoutout.shoutoutId = doc.id;
         return shoutout;
