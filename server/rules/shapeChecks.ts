@@ -286,6 +286,13 @@ function ids(value: WireValue | undefined): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
 }
 
+/** Whether a list of ids went from `was` to `value` by the writer's own id alone. */
+function listChangesOnlyBy(was: WireValue | undefined, value: WireValue | undefined, uid: string): boolean {
+  // Most writes start a list (a new message's seen marks): nothing to compare it with.
+  if (was === undefined && Array.isArray(value) && value.length <= 1) return value.every((id) => id === uid);
+  return differsOnlyBy(ids(was), ids(value), uid);
+}
+
 function holdsFact(fact: FieldFact, value: WireValue, was: WireValue | undefined, context: ShapeContext): boolean {
   switch (fact.kind) {
     case "notAheadOfServer":
@@ -302,13 +309,13 @@ function holdsFact(fact: FieldFact, value: WireValue, was: WireValue | undefined
       return typeof was === "number" ? next === 0 || next === was + 1 : next <= 1;
     }
     case "writerIdOnly":
-      return differsOnlyBy(ids(was), ids(value), context.uid);
+      return listChangesOnlyBy(was, value, context.uid);
     case "writerIdOnlyPerKey": {
       const now = value as WireData;
       const old = (was ?? {}) as WireData;
       for (const key in now) {
         const was = own(old, key);
-        if (was !== now[key] && !differsOnlyBy(ids(was), ids(now[key]), context.uid)) return false;
+        if (was !== now[key] && !listChangesOnlyBy(was, now[key], context.uid)) return false;
       }
       for (const key in old)
         if (!Object.hasOwn(now, key) && !differsOnlyBy(ids(old[key]), [], context.uid)) return false;
