@@ -170,8 +170,8 @@ export async function run(): Promise<BenchRow[]> {
   ] as const) {
     const floor = floorMs(count, size);
     const bare = engineMs(count, size);
-    // Enough commits of each for a steady median: single writes have 300, batches 20.
-    const { access, "access and shapes": shaped } = checkedMs(Math.max(count, size * 20), size);
+    // Enough commits of each for a steady median: single writes have 300, batches 40.
+    const { access, "access and shapes": shaped } = checkedMs(Math.max(count, size * 40), size);
     rows.push(
       { measure: `${label}: hand-written SQLite floor`, value: round(floor * 1000), unit: "µs/doc" },
       { measure: `${label}: engine without rules`, value: round(bare * 1000), unit: "µs/doc" },
