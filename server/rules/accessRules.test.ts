@@ -442,8 +442,9 @@ const rows: Row[] = [
 
 describe("access rules", () => {
   const reader = readerOf(docs);
+  // Who may write, with what a write holds left to the shape checks (shapeChecks.test.ts).
   it.each(rows)("%s", (_case, uid, access, allowed) => {
-    expect(checkAccess({ uid }, access, reader, now).allowed).toBe(allowed);
+    expect(checkAccess({ uid }, access, reader, now, undefined, false).allowed).toBe(allowed);
   });
 });
 
