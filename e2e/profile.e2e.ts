@@ -218,6 +218,34 @@ describe("the own profile", () => {
   });
 });
 
+describe("editing limits and keys", () => {
+  it("counts an emoji as one character and saves on Enter in a field, as Save does", async () => {
+    const page = await session(blake);
+    await openProfileTab(page);
+    await page.getByRole("button", { name: "Edit profile" }).click();
+    const form = page.getByRole("region", { name: "Edit profile" });
+    const thumbs = "👍🏽"; // four UTF-16 code units, one character
+
+    await form.getByLabel("Pronouns").fill(thumbs.repeat(25));
+    expect(await form.getByLabel("Pronouns").inputValue()).toBe(thumbs.repeat(20));
+    await form.getByText("20/20").waitFor();
+    await form.getByLabel("Bio").fill(thumbs.repeat(160));
+    expect(await form.getByLabel("Bio").inputValue()).toBe(thumbs.repeat(150));
+    await form.getByText("150/150").waitFor();
+    // Stored, that is 600 code units: more than the bio may hold.
+    await form.getByLabel("Position").press("Enter");
+    await form.getByText("This field cannot be longer than 150 characters").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/edit_profile");
+
+    await form.getByLabel("Bio").fill(`Draws the boxes. ${thumbs}`);
+    await form.getByLabel("Pronouns").fill(`they/them ${thumbs}`);
+    await form.getByLabel("Pronouns").press("Enter");
+    await page.waitForURL((url) => url.pathname === "/");
+    await page.getByRole("region", { name: "Profile" }).getByText(`they/them ${thumbs}`).waitFor();
+    await page.context().close();
+  });
+});
+
 describe("accounts on one browser", () => {
   it("keeps a second account in the sheet, switches back and forth without a password, and logs out for good", async () => {
     const page = await session(avery);
