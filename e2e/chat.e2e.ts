@@ -67,4 +67,19 @@ describe("the chat tab", () => {
       .waitFor();
     expect(await page.getByRole("textbox", { name: "Search" }).count()).toBe(0);
   });
+
+  it("shows the tags a member typed by hand in a team chat's last message, as the message's markup-free copy keeps them", async () => {
+    const [avery] = members as [Member, Member];
+    const page = await logInAs(app, avery);
+    await page.getByRole("button", { name: "Chat" }).click();
+    await page.getByRole("button", { name: "Chat with Product" }).click();
+    await page.waitForURL("**/chat");
+    await page.getByLabel("Type here...").fill("(b)Launch(/b) at noon");
+    await page.getByRole("button", { name: "Send", exact: true }).click();
+    await page.getByRole("article", { name: "Message by Avery Reader" }).getByText("Launch").waitFor();
+    await page.goBack();
+    const tile = page.getByRole("list", { name: "Team Chats" }).getByRole("button", { name: "Chat with Product" });
+    await tile.getByText("(b)Launch(/b) at noon", { exact: true }).waitFor();
+    await page.context().close();
+  });
 });
