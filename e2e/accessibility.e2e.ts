@@ -4,18 +4,16 @@
 // dialogs are also measured: they span the screen less 20 at each side.
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { DateTime } from "luxon";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { activityOf, answer, writeAnswer } from "./answering";
+import { answer, answerFirstDay, seedMorning } from "./answering";
 import { phoneAt, testClockEnv } from "./clock";
 import { longPress, message, send } from "./conversation";
 import { type RunningApp, startApp } from "./harness";
 import { createMember, logInAs, type Member } from "./members";
 
 const axeSource = readFile(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-const firstDay = DateTime.now().setZone("America/New_York").plus({ days: 1 }).startOf("day");
-const morning = firstDay.set({ hour: 10 });
+const morning = seedMorning;
 
 let app: RunningApp;
 let avery: Member;
@@ -25,8 +23,7 @@ beforeAll(async () => {
   app = await startApp({ env: testClockEnv(morning) });
   avery = await createMember(app, 0, "Avery Reader");
   blake = await createMember(app, 1, "Blake Writer");
-  const { id: activityId } = await activityOf(blake, firstDay.toFormat("yyyy-MM-dd"));
-  await writeAnswer(blake, activityId, "Tea, always tea.", morning);
+  await answerFirstDay([[blake, "Tea, always tea."]]);
 });
 
 afterAll(async () => {
@@ -98,6 +95,13 @@ describe("accessibility on the phone", () => {
     await logInAs(app, avery, page);
     await page.getByRole("article", { name: "Question card" }).waitFor();
     await check(page, "home");
+    await page
+      .getByRole("article", { name: "Question card" })
+      .getByRole("button", { name: /Add Answer/ })
+      .click();
+    await page.getByRole("dialog").getByRole("textbox", { name: "Add Answer" }).waitFor();
+    await check(page, "answer sheet");
+    await closeOverlay(page);
     const points = await answer(page, "Coffee, black.");
     await check(page, "points dialog");
     await points.getByRole("button", { name: "Dismiss" }).click();
@@ -162,6 +166,10 @@ describe("accessibility on the phone", () => {
     await sent.waitFor();
     await page.getByText("Sending…").waitFor({ state: "detached" });
     await check(page, "conversation");
+    await page.getByRole("button", { name: "Send a picture" }).click();
+    await page.getByRole("button", { name: "Choose from library" }).waitFor();
+    await check(page, "picture source sheet");
+    await closeOverlay(page);
     await longPress(page, sent.locator(".text-bubble__bubble"));
     await page.getByRole("button", { name: "Delete Message" }).waitFor();
     await check(page, "message actions sheet");
@@ -171,6 +179,11 @@ describe("accessibility on the phone", () => {
     expect(await dialogBox(page)).toEqual({ x: 20, width: 350 });
     await page.getByRole("button", { name: "NO" }).click();
     await page.getByRole("dialog").waitFor({ state: "detached" });
+    await longPress(page, sent.locator(".text-bubble__bubble"));
+    await page.getByRole("button", { name: "Custom reaction" }).click();
+    await page.getByText("No Recents").waitFor();
+    await check(page, "emoji keyboard");
+    await closeOverlay(page);
     await longPress(page, sent.locator(".text-bubble__bubble"));
     await page.getByRole("button", { name: "Edit Message" }).click();
     await page.getByRole("textbox", { name: "Edit message" }).waitFor();

@@ -1,15 +1,13 @@
 // What a member sees when the phone loses its network in the middle of a tap: the write fails
 // and says so, as the answer sheet does, instead of quietly undoing itself.
-import { DateTime } from "luxon";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Timestamp } from "@/platform/database/Timestamp";
-import { activityOf, writeAnswer } from "./answering";
+import { answerFirstDay, seedMorning } from "./answering";
 import { phoneAt, testClockEnv } from "./clock";
 import { type RunningApp, startApp } from "./harness";
 import { createMember, logInAs, type Member } from "./members";
 
-const firstDay = DateTime.now().setZone("America/New_York").plus({ days: 1 }).startOf("day");
-const morning = firstDay.set({ hour: 10 });
+const morning = seedMorning;
 
 let app: RunningApp;
 let avery: Member;
@@ -19,9 +17,10 @@ beforeAll(async () => {
   app = await startApp({ env: testClockEnv(morning) });
   avery = await createMember(app, 0, "Avery Reader");
   blake = await createMember(app, 1, "Blake Writer");
-  const { id: activityId } = await activityOf(avery, firstDay.toFormat("yyyy-MM-dd"));
-  await writeAnswer(avery, activityId, "Coffee, black.", morning);
-  await writeAnswer(blake, activityId, "Tea, always tea.", morning);
+  await answerFirstDay([
+    [avery, "Coffee, black."],
+    [blake, "Tea, always tea."],
+  ]);
   const shoutout = blake.client.db.collection("workspaces/demo-company/teams/product/shoutouts").doc();
   await shoutout.set({
     shoutoutId: shoutout.id,

@@ -12,7 +12,7 @@ import {
 import { FluentTransaction } from "@/platform/database/client/FluentTransaction";
 import { optimisticTransaction } from "@/platform/database/client/optimisticTransaction";
 import { fromWireData, toWire, toWireData } from "@/platform/database/client/valueCodec";
-import { setWrite, updateWrite } from "@/platform/database/client/writeOps";
+import { arrayUnionWrite, setWrite, updateWrite } from "@/platform/database/client/writeOps";
 import type {
   CollectionReference,
   Direction,
@@ -299,6 +299,10 @@ class FluentBatch implements WriteBatch {
 
   update(ref: DocumentReference, data: UpdateData): WriteBatch {
     return this.add(() => updateWrite(ref, data));
+  }
+
+  arrayUnion(ref: DocumentReference, field: string, values: readonly unknown[]): WriteBatch {
+    return this.add(() => arrayUnionWrite(ref, field, values));
   }
 
   delete(ref: DocumentReference): WriteBatch {
