@@ -58,7 +58,7 @@ async function storeAll(member: Member, path: string, count: number, make: (i: n
   }
 }
 
-async function seed(writers: readonly [Member, Member]): Promise<void> {
+export async function seed(writers: readonly [Member, Member]): Promise<void> {
   const { Timestamp } = await import("@/platform/database/Timestamp");
   const start = DateTime.now().minus({ days: 40 }).toMillis();
   const at = (i: number) => start + i * 7 * 60_000 + Math.floor(i / 25) * 4 * 3_600_000;
@@ -108,14 +108,14 @@ async function openConversation(page: Page): Promise<void> {
     .waitFor();
 }
 
-const conversation: Screen = {
+export const conversation: Screen = {
   name: "conversation",
   list: ".kelo-conversation__list",
   entries: ".kelo-conversation__list article",
   open: openConversation,
 };
 
-const thread: Screen = {
+export const thread: Screen = {
   name: "thread",
   list: ".kelo-thread__page",
   entries: ".kelo-thread__replies article",
@@ -135,8 +135,10 @@ const thread: Screen = {
 
 // The drivers run in the page; they are plain text so that the bench's compiler adds nothing to
 // them that the page lacks.
-const driver = `async ({ list, entries, target, step, frameLimit }) => {
+export const driver = `async ({ list, target, step, frameLimit }) => {
   const element = document.querySelector(list);
+  // The entries are the list's articles: a live collection, cheap to count each frame.
+  const shown = element.getElementsByTagName("article");
   const frames = [];
   const longTasks = [];
   const observer = new PerformanceObserver((entryList) => {
@@ -155,8 +157,7 @@ const driver = `async ({ list, entries, target, step, frameLimit }) => {
       const before = element.scrollTop;
       element.scrollTop -= step;
       if (element.scrollTop === before) element.scrollTop += step;
-      const count = target === 0 ? 0 : document.querySelectorAll(entries).length;
-      if (after < 0 && target > 0 && count >= target) after = 30;
+      if (after < 0 && target > 0 && shown.length >= target) after = 30;
       if (after >= 0) after -= 1;
       if (after === 0 || frames.length >= frameLimit) resolve();
       else requestAnimationFrame(tick);
@@ -166,10 +167,13 @@ const driver = `async ({ list, entries, target, step, frameLimit }) => {
   await new Promise((resolve) => setTimeout(resolve, 100));
   for (const entry of observer.takeRecords()) longTasks.push(entry.duration);
   observer.disconnect();
-  return { frames: frames.slice(1), longTasks, count: document.querySelectorAll(entries).length };
+  return { frames: frames.slice(1), longTasks, count: shown.length };
 }`;
 
 async function throttled(page: Page): Promise<void> {
+  // No pointer rests over the list, as on a phone: a mouse left there by the last tap would
+  // have the list hit-tested for hovering after every scroll.
+  await page.mouse.move(1, 1);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
 }
