@@ -115,7 +115,7 @@ function luminance(rgb: number): number {
 }
 
 /** Below this contrast a run or an icon cannot be told from what it is drawn on. */
-const leastContrast = 1.25;
+const leastContrast = 1.1;
 
 /**
  * Whether an ARGB colour, laid over the backdrop (an opaque "#rrggbb" colour), would be lost in
