@@ -173,7 +173,7 @@ export const driver = `async ({ list, target, step, frameLimit }) => {
 async function throttled(page: Page): Promise<void> {
   // No pointer rests over the list, as on a phone: a mouse left there by the last tap would
   // have the list hit-tested for hovering after every scroll.
-  await page.mouse.move(1, 1);
+  await page.mouse.move(-10, -10);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
 }
