@@ -29,7 +29,7 @@ import { locator } from "@/util/locator";
 import { useWatch } from "@/util/useWatch";
 
 /** Rows of a page of older messages drawn per frame. */
-export const revealStep = 5;
+const revealStep = 5;
 
 /** The argument of "/chat": a chat-list tile, or the tile of a member found in the search. */
 export type ChatMessagingArgument = ChatTile;

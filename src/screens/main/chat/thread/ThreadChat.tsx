@@ -22,7 +22,6 @@ import { deletedUserName } from "@/screens/main/chat/chatTile";
 import { OwnTap } from "@/screens/main/chat/components/ChatTileView";
 import { showEmojiKeyboard } from "@/screens/main/chat/emoji/showEmojiKeyboard";
 import { MarkupText } from "@/screens/main/chat/markup/MarkupText";
-import { revealStep } from "@/screens/main/chat/messaging/ChatMessaging";
 import { Composer, pickPicture, readField } from "@/screens/main/chat/messaging/components/Composer";
 import { MentionsController } from "@/screens/main/chat/messaging/components/MentionsField";
 import { confirmDelete, openEditMessageDialog } from "@/screens/main/chat/messaging/components/MessageDialogs";
@@ -41,6 +40,12 @@ export interface ThreadChatArgument {
 }
 
 const parentText = { fontSize: 16, fontWeight: 400 };
+
+/**
+ * Replies of a page of older ones drawn per frame. Fewer than the conversation's rows: each has
+ * its picture, and at the top of the page the pages land one after another.
+ */
+const revealStep = 3;
 
 export function openThread(context: ViewContext, argument: ThreadChatArgument): void {
   void context.navigator.pushOverlay(ThreadChat, argument);
