@@ -9,6 +9,7 @@
 // Run alone with `npx tsx bench/run.ts scroll` (after `npm run build`).
 import { DateTime } from "luxon";
 import type { Page } from "playwright-core";
+import { Message } from "@/models/Message";
 import { type RunningApp, startApp } from "../e2e/harness";
 import { createMember, logInAs, type Member } from "../e2e/members";
 import type { BenchRow } from "./run";
@@ -58,8 +59,21 @@ async function storeAll(member: Member, path: string, count: number, make: (i: n
   }
 }
 
+/** A stored message as the app writes it. */
+function stored(id: string, senderId: string, i: number, at: number, hearted: boolean, hasThread = false): object {
+  return new Message({
+    messageId: id,
+    senderId,
+    text: texts[i % texts.length]?.(i) ?? "",
+    dateSent: DateTime.fromMillis(at),
+    reactions: hearted ? { "❤️": [senderId] } : {},
+    seenUsers: [senderId],
+    imageURL: "",
+    hasThread,
+  }).toMap();
+}
+
 export async function seed(writers: readonly [Member, Member]): Promise<void> {
-  const { Timestamp } = await import("@/platform/database/Timestamp");
   const start = DateTime.now().minus({ days: 40 }).toMillis();
   const at = (i: number) => start + i * 7 * 60_000 + Math.floor(i / 25) * 4 * 3_600_000;
   const senderOf = (i: number) => writers[Math.floor(i / 3) % 2] as Member;
@@ -68,35 +82,15 @@ export async function seed(writers: readonly [Member, Member]): Promise<void> {
     const own = [...Array(messageCount).keys()].filter((i) => senderOf(i) === writer);
     await storeAll(writer, `${chatPath}/messages`, own.length, (k, id) => {
       const i = own[k] as number;
-      return {
-        messageId: id,
-        senderId: writer.uid,
-        text: texts[i % texts.length]?.(i) ?? "",
-        nonMarkupText: "",
-        dateSent: Timestamp.fromDate(new Date(at(i))),
-        reactions: i % 7 === 0 ? { "❤️": [writer.uid] } : {},
-        seenUsers: [writer.uid],
-        imageURL: "",
-        hasThread: i === messageCount - 1,
-        responseRef: null,
-      };
+      return stored(id, writer.uid, i, at(i), i % 7 === 0, i === messageCount - 1);
     });
   }
   const parent = await writers[0].client.db.collection(`${chatPath}/messages`).where("hasThread", "==", true).get();
   const parentId = parent.docs[0]?.id;
   if (parentId === undefined) throw new Error("the thread's parent was not stored");
-  await storeAll(writers[1], `${chatPath}/messages/${parentId}/thread`, replyCount, (i, id) => ({
-    messageId: id,
-    senderId: writers[1].uid,
-    text: texts[i % texts.length]?.(i) ?? "",
-    nonMarkupText: "",
-    dateSent: Timestamp.fromDate(new Date(start + i * 60_000)),
-    reactions: i % 5 === 0 ? { "❤️": [writers[1].uid] } : {},
-    seenUsers: [writers[1].uid],
-    imageURL: "",
-    hasThread: false,
-    responseRef: null,
-  }));
+  await storeAll(writers[1], `${chatPath}/messages/${parentId}/thread`, replyCount, (i, id) =>
+    stored(id, writers[1].uid, i, start + i * 60_000, i % 5 === 0),
+  );
 }
 
 async function openConversation(page: Page): Promise<void> {
