@@ -79,4 +79,32 @@ describe("the chat markup", () => {
     await blake.waitForURL("**/others_profile");
     await blake.getByRole("region", { name: "Profile" }).getByRole("heading", { name: "Blake Writer" }).waitFor();
   });
+
+  it("draws an icon and a colour that would be lost on a bubble in the bubble's text colour", async () => {
+    await blake.goBack();
+    await openTile(avery, "Product");
+    await send(avery, "Mine (icon home) (c white)pale(/c) (c black)dark(/c)");
+    const colours = async (page: Page) => {
+      const text = message(page, "Avery Reader", "Mine").locator(".markup-text");
+      await text.locator(".markup-text__icon").waitFor();
+      return text.evaluate((root) => {
+        const colour = (element: Element | null | undefined) => (element ? getComputedStyle(element).color : "none");
+        const run = (word: string) => [...root.querySelectorAll("span")].find((span) => span.textContent === word);
+        return {
+          text: colour(root),
+          icon: colour(root.querySelector(".markup-text__icon")),
+          pale: colour(run("pale")),
+          dark: colour(run("dark")),
+        };
+      });
+    };
+    const white = "rgb(255, 255, 255)";
+    const black = "rgb(0, 0, 0)";
+    // The sender's own bubble is white: the icon and the white run take its dark text colour.
+    const own = await colours(avery);
+    expect(own.text).toBe("rgb(7, 0, 18)");
+    expect(own).toEqual({ text: own.text, icon: own.text, pale: own.text, dark: black });
+    // On the other member's dark bubble they show as written, and black takes the light text colour.
+    expect(await colours(blake)).toEqual({ text: white, icon: white, pale: white, dark: white });
+  });
 });

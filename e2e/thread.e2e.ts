@@ -75,6 +75,56 @@ describe("a thread", () => {
   });
 });
 
+describe("a thread as it opens and as replies take reactions", () => {
+  it("shows only the loading mark until the thread is there", async () => {
+    const { avery } = world;
+    // Every state the thread page is drawn in, from its first one on: a composer never stands
+    // beside the loading mark.
+    await avery.evaluate(() => {
+      const marks = window as unknown as { __composerWhileLoading?: boolean; __loadingSeen?: boolean };
+      marks.__composerWhileLoading = false;
+      marks.__loadingSeen = false;
+      const observer = new MutationObserver(() => {
+        const thread = document.querySelector("section[aria-label=Thread]");
+        if (thread === null || thread.querySelector(".kelo-loading-dots") === null) return;
+        marks.__loadingSeen = true;
+        if (thread.querySelector("textarea") !== null) marks.__composerWhileLoading = true;
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      Object.assign(marks, { __stopWatching: () => observer.disconnect() });
+    });
+    await message(avery, "Avery Reader", "Where do we meet?").getByRole("button", { name: "View Thread" }).click();
+    const thread = avery.locator("section[aria-label=Thread]");
+    await reply(avery, "Blake Writer", "See you there").waitFor();
+    const seen = await avery.evaluate(() => {
+      const marks = window as unknown as {
+        __composerWhileLoading: boolean;
+        __loadingSeen: boolean;
+        __stopWatching(): void;
+      };
+      marks.__stopWatching();
+      return { loading: marks.__loadingSeen, composer: marks.__composerWhileLoading };
+    });
+    expect(seen).toEqual({ loading: true, composer: false });
+    await thread.getByLabel("Type here...").waitFor();
+  });
+
+  it("fits a reply's single heart in a strip as wide as it", async () => {
+    const { avery } = world;
+    const theirs = reply(avery, "Blake Writer", "See you there");
+    await theirs.getByRole("button", { name: "Add heart" }).click();
+    const strip = theirs.locator(".reactions-bubble");
+    await strip.getByText("❤️").waitFor();
+    const [stripBox, replyBox] = [await strip.boundingBox(), await theirs.boundingBox()];
+    expect(stripBox?.width ?? 0).toBeGreaterThan(0);
+    // The heart and the strip's spacing, drawn at 80%: about 30 wide, not the reply's width.
+    expect(stripBox?.width ?? Number.POSITIVE_INFINITY).toBeLessThan(50);
+    expect(replyBox?.width ?? 0).toBeGreaterThan(200);
+    await avery.goBack();
+    await avery.getByRole("heading", { name: "Thread" }).waitFor({ state: "detached" });
+  });
+});
+
 describe("the team info page", () => {
   it("lists the members with 'You' first, and its search narrows them down to 'No Users Found'", async () => {
     const { avery } = world;

@@ -3,13 +3,11 @@
 // it and its time. The bubble takes the gestures: a tap shows or hides the time, a double tap
 // adds a heart, a long press opens the actions sheet. Holds no back-end state: every change
 // goes through the actions its conversation hands in.
-import "@/components/gradientBorder.css";
 import "@/screens/main/chat/bubble/textBubble.css";
 import { DateTime } from "luxon";
-import { type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { type MouseEvent, memo, type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { ImageFrame } from "@/components/pictures/ImageFrame";
 import { ProfilePicture } from "@/components/pictures/ProfilePicture";
-import { gradient, withOpacity } from "@/components/themeColor";
 import { useViewContext } from "@/components/ViewContext";
 import type { Message } from "@/models/Message";
 import type { User } from "@/models/User";
@@ -22,7 +20,7 @@ import { useMessageGestures } from "@/screens/main/chat/bubble/useMessageGesture
 import { deletedUserName } from "@/screens/main/chat/chatTile";
 import { MarkupText } from "@/screens/main/chat/markup/MarkupText";
 import { cssColor, paletteColor } from "@/screens/main/chat/markup/markupColors";
-import { colorVar } from "@/theme";
+import { colorVar, themeData } from "@/theme";
 
 export interface TextBubbleProps extends MessageActionCallbacks {
   message: Message;
@@ -50,7 +48,16 @@ function timeOfDay(date: DateTime): string {
   return date.toLocal().toLocaleString(DateTime.TIME_SIMPLE);
 }
 
-export function TextBubble(props: TextBubbleProps) {
+/** A reactions map as text, to tell whether it changed since it was drawn (it changes in place). */
+export function reactionsKey(reactions: Message["reactions"]): string {
+  return JSON.stringify(reactions);
+}
+
+// What the text is drawn on: an own bubble's solid fill, or the dark page under another's.
+const ownFill = themeData.colors.onBackground;
+const otherFill = themeData.colors.background;
+
+export const TextBubble = memo(function TextBubble(props: TextBubbleProps) {
   const { message, user, sentByUser, showName, showAvatar, seenUserIds, showDateSeparator, members } = props;
   const { pending = false, footer } = props;
   const context = useViewContext();
@@ -96,25 +103,6 @@ export function TextBubble(props: TextBubbleProps) {
       gestures.onContextMenu(event);
       if (!pending && lastPointer.current !== "touch" && lastPointer.current !== "pen") showActions();
     },
-  };
-
-  const fill: CSSProperties = sentByUser
-    ? { background: colorVar("onBackground"), color: colorVar("background") }
-    : {
-        background: gradient(
-          "to bottom right",
-          withOpacity("surfaceVariant", 0.15),
-          withOpacity("surfaceVariant", 0.03),
-        ),
-        color: colorVar("onBackground"),
-      };
-  const bubbleStyle: CSSProperties = {
-    ...fill,
-    ["--border-paint" as string]: gradient(
-      "to bottom right",
-      withOpacity("surfaceVariant", 0.3),
-      withOpacity("surfaceVariant", 0.74),
-    ),
   };
 
   const seenIds = showAllSeenUsers ? seenUserIds : seenUserIds.slice(0, seenShown);
@@ -165,15 +153,12 @@ export function TextBubble(props: TextBubbleProps) {
             <ImageFrame aspectRatio={2 / 3} imageUrl={imageURL} alternateBorder />
           </div>
         ) : (
-          <div className="text-bubble__bubble kelo-gradient-border" style={bubbleStyle} {...bubbleGestures}>
+          <div className="text-bubble__bubble" {...bubbleGestures}>
             <MarkupText
               text={message.text}
               textAlign="left"
-              style={{
-                fontSize: 14,
-                fontWeight: 500,
-                color: sentByUser ? colorVar("background") : colorVar("onBackground"),
-              }}
+              style={sentByUser ? ownText : otherText}
+              backdrop={sentByUser ? ownFill : otherFill}
             />
           </div>
         )}
@@ -236,4 +221,7 @@ export function TextBubble(props: TextBubbleProps) {
       {footer !== undefined && <div className="text-bubble__footer">{footer}</div>}
     </article>
   );
-}
+});
+
+const ownText = { fontSize: 14, fontWeight: 500, color: colorVar("background") };
+const otherText = { fontSize: 14, fontWeight: 500, color: colorVar("onBackground") };

@@ -1,9 +1,9 @@
 import "@/screens/main/chat/markup/markupText.css";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode, useMemo } from "react";
 import { useDevice } from "@/components/DeviceContext";
 import { useNavigator } from "@/router/NavigatorView";
 import { useIconChunk } from "@/screens/main/chat/markup/icons/loadIconChunk";
-import { cssColor } from "@/screens/main/chat/markup/markupColors";
+import { cssColor, lostOn } from "@/screens/main/chat/markup/markupColors";
 import { readMarkup, TextType } from "@/screens/main/chat/markup/markupScanner";
 import { type DrawnPart, type RunColor, toSpan } from "@/screens/main/chat/markup/markupSpan";
 import { colorVar } from "@/theme";
@@ -21,23 +21,30 @@ interface MarkupTextProps {
   text: string;
   textAlign?: CSSProperties["textAlign"];
   style: MarkupTextStyle;
+  /**
+   * The opaque colour ("#rrggbb") the text is drawn on. A run or an icon whose colour would be
+   * lost in it takes the text's own colour instead.
+   */
+  backdrop?: string;
 }
 
 const defaultIconSize = 14;
 
-function runColor(color: RunColor | undefined): string | undefined {
+function runColor(color: RunColor | undefined, backdrop: string | undefined): string | undefined {
   if (color === undefined) return undefined;
-  return color === "primary" ? colorVar("primary") : cssColor(color.argb);
+  if (color === "primary") return colorVar("primary");
+  return backdrop !== undefined && lostOn(color.argb, backdrop) ? undefined : cssColor(color.argb);
 }
 
 /**
  * A stored chat text drawn with its markup: bold, italic, underline, colours, icons, links (to
  * the URL opener) and mentions (to the member's profile). Outside text is only ever text here.
+ * A text is read once, not at every drawing of what holds it.
  */
-export function MarkupText({ text, textAlign = "left", style }: MarkupTextProps) {
+export const MarkupText = memo(function MarkupText({ text, textAlign = "left", style, backdrop }: MarkupTextProps) {
   const device = useDevice();
   const navigator = useNavigator();
-  const parts = readMarkup(text);
+  const parts = useMemo(() => readMarkup(text), [text]);
   const icons = useIconChunk(parts.some((part) => part.types.includes(TextType.icon)));
   const iconSize = style.fontSize ?? defaultIconSize;
   const base = {
@@ -50,7 +57,12 @@ export function MarkupText({ text, textAlign = "left", style }: MarkupTextProps)
       const iconStyle: CSSProperties = {
         fontFamily: icons?.fontFamilyOf(drawn.glyph),
         fontSize: iconSize,
-        color: drawn.color === undefined ? colorVar("onSurface") : cssColor(drawn.color),
+        // Without a colour of its own, or with one lost on the backdrop, an icon takes the
+        // text's colour, which shows on every bubble.
+        color:
+          drawn.color === undefined || (backdrop !== undefined && lostOn(drawn.color, backdrop))
+            ? "currentColor"
+            : cssColor(drawn.color),
       };
       return (
         <span key={key} className="markup-text__icon" aria-hidden="true" style={iconStyle}>
@@ -62,7 +74,7 @@ export function MarkupText({ text, textAlign = "left", style }: MarkupTextProps)
       fontWeight: drawn.weight,
       fontStyle: drawn.italic ? "italic" : "normal",
       textDecoration: drawn.underline ? "underline" : "none",
-      color: runColor(drawn.color),
+      color: runColor(drawn.color, backdrop),
     };
     const { tap } = drawn;
     if (tap === undefined) {
@@ -116,4 +128,4 @@ export function MarkupText({ text, textAlign = "left", style }: MarkupTextProps)
       })}
     </div>
   );
-}
+});

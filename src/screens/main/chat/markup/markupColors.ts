@@ -104,3 +104,31 @@ export function cssColor(argb: number): string {
   const rgb = argb & 0xffffff;
   return `#${rgb.toString(16).padStart(6, "0")}${alpha === 0xff ? "" : alpha.toString(16).padStart(2, "0")}`;
 }
+
+const channel = (value: number): number => {
+  const c = value / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+
+function luminance(rgb: number): number {
+  return 0.2126 * channel((rgb >> 16) & 0xff) + 0.7152 * channel((rgb >> 8) & 0xff) + 0.0722 * channel(rgb & 0xff);
+}
+
+/** Below this contrast a run or an icon cannot be told from what it is drawn on. */
+const leastContrast = 1.1;
+
+/**
+ * Whether an ARGB colour, laid over the backdrop (an opaque "#rrggbb" colour), would be lost in
+ * it: white on an own message's white bubble, black on the dark page. A fully transparent colour
+ * is not lost but hidden, as its tag asks.
+ */
+export function lostOn(argb: number, backdrop: string): boolean {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  if (alpha === 0) return false;
+  const under = Number.parseInt(backdrop.slice(1, 7), 16);
+  const mix = (shift: number) =>
+    Math.round(((argb >> shift) & 0xff) * alpha + ((under >> shift) & 0xff) * (1 - alpha)) << shift;
+  const over = mix(16) | mix(8) | mix(0);
+  const [light, dark] = [luminance(over), luminance(under)].sort((a, b) => b - a) as [number, number];
+  return (light + 0.05) / (dark + 0.05) < leastContrast;
+}

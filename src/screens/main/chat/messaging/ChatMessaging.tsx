@@ -3,7 +3,7 @@
 // state's; the state is made for this screen and dropped when it closes, so every conversation
 // starts afresh. Pages pushed over it (thread, team info) leave it mounted and live.
 import "@/screens/main/chat/messaging/chatMessaging.css";
-import { type UIEvent, useEffect, useMemo, useRef, useState } from "react";
+import { type UIEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AppBar } from "@/components/AppBar";
 import { LoadingDots } from "@/components/LoadingDots";
 import { MaterialIcon } from "@/components/MaterialIcon";
@@ -19,19 +19,17 @@ import { showEmojiKeyboard } from "@/screens/main/chat/emoji/showEmojiKeyboard";
 import { Composer, readField, sendFromField, uploadImage } from "@/screens/main/chat/messaging/components/Composer";
 import { MentionsController } from "@/screens/main/chat/messaging/components/MentionsField";
 import { confirmDelete, openEditMessageDialog } from "@/screens/main/chat/messaging/components/MessageDialogs";
-import { type MessageActions, MessageView } from "@/screens/main/chat/messaging/components/MessageView";
-import {
-  gapAbove,
-  showAvatar,
-  showDateTime,
-  showName,
-  showSeenUsers,
-} from "@/screens/main/chat/messaging/conversationLayout";
+import { entryReactions, type MessageActions, MessageView } from "@/screens/main/chat/messaging/components/MessageView";
+import { type RowLayout, rowLayouts } from "@/screens/main/chat/messaging/conversationLayout";
+import { useRevealed } from "@/screens/main/chat/messaging/useRevealed";
 import { openTeamInfo } from "@/screens/main/chat/thread/TeamInfoPage";
 import { openThread } from "@/screens/main/chat/thread/ThreadChat";
 import { colorVar } from "@/theme";
 import { locator } from "@/util/locator";
 import { useWatch } from "@/util/useWatch";
+
+/** Rows of a page of older messages drawn per frame. */
+const revealStep = 5;
 
 /** The argument of "/chat": a chat-list tile, or the tile of a member found in the search. */
 export type ChatMessagingArgument = ChatTile;
@@ -90,8 +88,8 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
       if (await confirmDelete(context)) await manager.deleteMessage(messageId, imageURL);
     };
     return {
-      onAddReaction: manager.reactToMessage,
-      onRemoveReaction: manager.removeReaction,
+      onAddReaction: (emoji, reactions, messageId) => void manager.reactToMessage(emoji, reactions, messageId),
+      onRemoveReaction: (emoji, reactions, messageId) => void manager.removeReaction(emoji, reactions, messageId),
       onShowEmojiKeyboard: (reactions, messageId, sheetContext) =>
         void showEmojiKeyboard(sheetContext, { onAddReaction: manager.reactToMessage, reactions, messageId }),
       onEditMessage: editMessage,
@@ -105,6 +103,12 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
       onRemoveUnsent: manager.removeUnsentMessage,
     };
   }, [manager, context]);
+
+  const shown = useRevealed(entries.length, revealStep);
+  const layouts = useMemo(() => rowLayouts(entries, manager.currentUserId), [entries, manager]);
+  // The composer is left alone while the list changes.
+  const send = useCallback(() => sendFromField(field, manager), [field, manager]);
+  const pickPicture = useCallback(() => void uploadImage(context, manager), [context, manager]);
 
   // Only once the conversation is ready when last drawn; the members come with it.
   const openInfo = () => {
@@ -162,27 +166,19 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
             if (!(event.target instanceof HTMLTextAreaElement)) (document.activeElement as HTMLElement | null)?.blur();
           }}
         >
-          {entries.map((entry, i) => (
-            <div key={entry.message.messageId || `pending-${i}`} style={{ marginTop: gapAbove(i, entries) }}>
-              <MessageView
-                entry={entry}
-                showDateSeparator={showDateTime(i, entries)}
-                showName={showName(i, entries)}
-                showAvatar={showAvatar(i, entries)}
-                seenUserIds={showSeenUsers(i, entries, manager.currentUserId)}
-                members={manager}
-                actions={actions}
-              />
-            </div>
+          {entries.slice(0, shown).map((entry, i) => (
+            <MessageView
+              key={entry.message.messageId || `pending-${i}`}
+              entry={entry}
+              layout={layouts[i] as RowLayout}
+              reactions={entryReactions(entry)}
+              members={manager}
+              actions={actions}
+            />
           ))}
         </div>
       )}
-      <Composer
-        field={field}
-        onSend={() => sendFromField(field, manager)}
-        onPickPicture={() => void uploadImage(context, manager)}
-        sendCornerRadius={30}
-      />
+      <Composer field={field} onSend={send} onPickPicture={pickPicture} sendCornerRadius={30} />
     </section>
   );
 }

@@ -233,7 +233,9 @@ export class MessagingManager {
     this.seenRequested.add(message.messageId);
     this.seenBatch.push(message.messageId);
     if (this.seenBatch.length > 1) return;
-    await Promise.resolve();
+    // Written in a task of its own, after the messages of this turn are drawn: starting the
+    // write's requests is work of its own that should not lengthen the one that lands a page.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const batch = this.seenBatch;
     this.seenBatch = [];
     const written = await this.deps.chatService.markMessagesSeen(chat.chatId, batch, chat instanceof TeamChat);

@@ -2,12 +2,34 @@
 // separators, sender runs with their names, pictures and gaps, and the readers shown under the
 // newest message each of them has seen. Dates are read in the device's zone.
 import type { DateTime } from "luxon";
+import type { Message } from "@/models/Message";
 import type { MessageEntry } from "@/screens/main/chat/messaging/MessagingManager";
 
 type Entries = readonly MessageEntry[];
 
-const sentAt = (entries: Entries, i: number): DateTime | undefined => entries[i]?.message.dateSent.toLocal();
+interface SentAt {
+  readonly millis: number;
+  /** The day of the month in the device's zone. */
+  readonly day: number;
+}
+
+// A message's date is read once, not again each time a page lands and the list is laid out anew.
+const sentAtOf = new WeakMap<Message, SentAt>();
+
+function sentAt(entries: Entries, i: number): SentAt | undefined {
+  const message = entries[i]?.message;
+  if (message === undefined) return undefined;
+  let found = sentAtOf.get(message);
+  if (found === undefined) {
+    const local = message.dateSent.toLocal();
+    found = { millis: local.toMillis(), day: local.day };
+    sentAtOf.set(message, found);
+  }
+  return found;
+}
+
 const senderOf = (entries: Entries, i: number): string | undefined => entries[i]?.message.senderId;
+const hourMs = 3_600_000;
 
 /** Whether entry i has a date separator above it: 3 hours or more, or another day, after the older one. */
 export function showDateTime(i: number, entries: Entries): boolean {
@@ -15,7 +37,7 @@ export function showDateTime(i: number, entries: Entries): boolean {
   const newer = sentAt(entries, i);
   const older = sentAt(entries, i + 1);
   if (newer === undefined || older === undefined) return false;
-  if (Math.trunc(newer.diff(older, "hours").hours) > 2) return true;
+  if (Math.trunc((newer.millis - older.millis) / hourMs) > 2) return true;
   return newer.day !== older.day;
 }
 
@@ -53,6 +75,26 @@ export function showSeenUsers(i: number, entries: Entries, currentUserId: string
   return entry.message.seenUsers.filter(
     (id) => id !== entry.message.senderId && id !== currentUserId && !newer.has(id),
   );
+}
+
+/** Everything the screen hands one entry's bubble from its neighbours. */
+export interface RowLayout {
+  readonly showDateSeparator: boolean;
+  readonly showName: boolean;
+  readonly showAvatar: boolean;
+  readonly gapAbove: number;
+  readonly seenUserIds: readonly string[];
+}
+
+/** The layout of every entry, in the entries' order. */
+export function rowLayouts(entries: Entries, currentUserId: string): RowLayout[] {
+  return entries.map((_, i) => ({
+    showDateSeparator: showDateTime(i, entries),
+    showName: showName(i, entries),
+    showAvatar: showAvatar(i, entries),
+    gapAbove: gapAbove(i, entries),
+    seenUserIds: showSeenUsers(i, entries, currentUserId),
+  }));
 }
 
 /** The separator's text: short weekday and time ("Tue 3:07 PM"). */

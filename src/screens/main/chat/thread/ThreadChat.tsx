@@ -16,6 +16,7 @@ import { useEntry } from "@/router/NavigatorView";
 import { heartReaction } from "@/screens/main/chat/actions/messageActions";
 import { showRemoveReactionBottomsheet } from "@/screens/main/chat/actions/RemoveReactionBottomsheet";
 import { ReactionsBubble } from "@/screens/main/chat/bubble/ReactionsBubble";
+import { reactionsKey } from "@/screens/main/chat/bubble/TextBubble";
 import { type MessagingManager, ThreadMessagingManager } from "@/screens/main/chat/chatKeys";
 import { deletedUserName } from "@/screens/main/chat/chatTile";
 import { OwnTap } from "@/screens/main/chat/components/ChatTileView";
@@ -24,8 +25,9 @@ import { MarkupText } from "@/screens/main/chat/markup/MarkupText";
 import { Composer, pickPicture, readField } from "@/screens/main/chat/messaging/components/Composer";
 import { MentionsController } from "@/screens/main/chat/messaging/components/MentionsField";
 import { confirmDelete, openEditMessageDialog } from "@/screens/main/chat/messaging/components/MessageDialogs";
+import { useRevealed } from "@/screens/main/chat/messaging/useRevealed";
 import { hearted, ThreadTextBox } from "@/screens/main/chat/thread/ThreadTextBox";
-import { colorVar } from "@/theme";
+import { colorVar, themeData } from "@/theme";
 import { locator } from "@/util/locator";
 import { useWatch } from "@/util/useWatch";
 
@@ -36,6 +38,14 @@ export interface ThreadChatArgument {
   /** The open conversation beneath. */
   readonly conversation: MessagingManager;
 }
+
+const parentText = { fontSize: 16, fontWeight: 400 };
+
+/**
+ * Replies of a page of older ones drawn per frame. Fewer than the conversation's rows: each has
+ * its picture, and at the top of the page the pages land one after another.
+ */
+const revealStep = 3;
 
 export function openThread(context: ViewContext, argument: ThreadChatArgument): void {
   void context.navigator.pushOverlay(ThreadChat, argument);
@@ -80,7 +90,10 @@ export function ThreadChat({ argument }: { argument: unknown }) {
     thread.scrollController.update(max - element.scrollTop, max);
   };
 
-  const members = { usersInChat: conversation.usersInChat, currentUserId: thread.currentUserId };
+  const members = useMemo(
+    () => ({ usersInChat: conversation.usersInChat, currentUserId: thread.currentUserId }),
+    [conversation, thread],
+  );
   const ops = useMemo(() => {
     const addParentReaction = async (emoji: string, reactions: Reactions, messageId: string) => {
       await conversation.reactToMessage(emoji, reactions, messageId);
@@ -101,6 +114,15 @@ export function ThreadChat({ argument }: { argument: unknown }) {
       if (restore !== undefined && field.text === "") field.text = restore;
       displayErrorSnackbar(context, thread.errorMessage.value ?? "Failed to send message.", () => undefined);
     };
+    const showEmojiKeyboardFor = (reactions: Reactions, messageId: string, parentReaction = false) =>
+      void showEmojiKeyboard(context, {
+        reactions,
+        messageId,
+        onAddReaction: parentReaction ? (e, r, id) => void addParentReaction(e, r, id) : addThreadReaction,
+      });
+    const deleteMessage = async (replyId: string, imageURL: string) => {
+      if (await confirmDelete(context)) await thread.deleteMessage(parentMessage.messageId, replyId, imageURL);
+    };
     return {
       addParentReaction,
       removeParentReaction,
@@ -115,12 +137,13 @@ export function ThreadChat({ argument }: { argument: unknown }) {
         field.clear();
         void sendReply(message, typed);
       },
-      uploadImage: async () => {
-        const file = await pickPicture(context);
-        if (file === undefined) return;
-        const address = await thread.sendImage(file);
-        if (address !== undefined) await sendReply(conversation.constructMessage({ imageURL: address }));
-      },
+      uploadImage: () =>
+        void (async () => {
+          const file = await pickPicture(context);
+          if (file === undefined) return;
+          const address = await thread.sendImage(file);
+          if (address !== undefined) await sendReply(conversation.constructMessage({ imageURL: address }));
+        })(),
       editMessage: (message: Message) => {
         requestAnimationFrame(() =>
           openEditMessageDialog(context, message, conversation.mentionData, (replyId, edited) => {
@@ -131,18 +154,13 @@ export function ThreadChat({ argument }: { argument: unknown }) {
           }),
         );
       },
-      deleteMessage: async (replyId: string, imageURL: string) => {
-        if (await confirmDelete(context)) await thread.deleteMessage(parentMessage.messageId, replyId, imageURL);
-      },
-      showEmojiKeyboard: (reactions: Reactions, messageId: string, parentReaction = false) =>
-        void showEmojiKeyboard(context, {
-          reactions,
-          messageId,
-          onAddReaction: parentReaction ? (e, r, id) => void addParentReaction(e, r, id) : addThreadReaction,
-        }),
+      deleteMessage: (replyId: string, imageURL: string) => void deleteMessage(replyId, imageURL),
+      showEmojiKeyboard: showEmojiKeyboardFor,
+      showReplyEmojiKeyboard: (reactions: Reactions, messageId: string) => showEmojiKeyboardFor(reactions, messageId),
     };
   }, [context, conversation, thread, parentMessage, field]);
 
+  const shownReplies = useRevealed(replies.length, revealStep);
   const sender = conversation.usersInChat.get(parentMessage.senderId);
   const parentHearted = hearted(parentMessage.reactions, thread.currentUserId);
 
@@ -180,7 +198,7 @@ export function ThreadChat({ argument }: { argument: unknown }) {
               </div>
             </div>
             <div className="kelo-thread__parent-text">
-              <MarkupText text={parentMessage.text} style={{ fontSize: 16, fontWeight: 400 }} />
+              <MarkupText text={parentMessage.text} style={parentText} backdrop={themeData.colors.background} />
             </div>
             <ReactionsBubble
               reactions={parentMessage.reactions}
@@ -222,29 +240,31 @@ export function ThreadChat({ argument }: { argument: unknown }) {
             <hr className="kelo-thread__divider" />
           </div>
           <ol className="kelo-thread__replies" aria-label="Replies">
-            {[...replies].reverse().map((entry, i) => (
-              <li key={entry.message.messageId || `pending-${i}`}>
-                <ThreadTextBox
-                  message={entry.message}
-                  user={entry.user}
-                  members={members}
-                  onAddReaction={ops.addThreadReaction}
-                  onRemoveReaction={ops.removeThreadReaction}
-                  onShowEmojiKeyboard={(reactions, messageId) => ops.showEmojiKeyboard(reactions, messageId)}
-                  onEditMessage={ops.editMessage}
-                  onDeleteMessage={(id, imageURL) => void ops.deleteMessage(id, imageURL)}
-                />
-              </li>
-            ))}
+            {replies
+              .slice(0, shownReplies)
+              .reverse()
+              .map((entry, i) => (
+                <li key={entry.message.messageId || `pending-${i}`}>
+                  <ThreadTextBox
+                    message={entry.message}
+                    reactionsKey={reactionsKey(entry.message.reactions)}
+                    user={entry.user}
+                    members={members}
+                    onAddReaction={ops.addThreadReaction}
+                    onRemoveReaction={ops.removeThreadReaction}
+                    onShowEmojiKeyboard={ops.showReplyEmojiKeyboard}
+                    onEditMessage={ops.editMessage}
+                    onDeleteMessage={ops.deleteMessage}
+                  />
+                </li>
+              ))}
           </ol>
         </div>
       )}
-      <Composer
-        field={field}
-        onSend={ops.sendMessage}
-        onPickPicture={() => void ops.uploadImage()}
-        sendCornerRadius={12}
-      />
+      {/* Only the loading mark until the thread is there. */}
+      {ready && (
+        <Composer field={field} onSend={ops.sendMessage} onPickPicture={ops.uploadImage} sendCornerRadius={12} />
+      )}
     </section>
   );
 }

@@ -1,6 +1,7 @@
 // One reply of a thread: the sender's picture, name and time, the text or picture with a heart
 // that toggles, and the reactions. A long press opens the actions sheet in its thread form.
-
+// Drawn again only when the reply, its reactions or its callbacks change.
+import { memo } from "react";
 import { MaterialIcon } from "@/components/MaterialIcon";
 import { ImageFrame } from "@/components/pictures/ImageFrame";
 import { ProfilePicture } from "@/components/pictures/ProfilePicture";
@@ -16,9 +17,12 @@ import { useMessageGestures } from "@/screens/main/chat/bubble/useMessageGesture
 import { deletedUserName } from "@/screens/main/chat/chatTile";
 import { OwnTap } from "@/screens/main/chat/components/ChatTileView";
 import { MarkupText } from "@/screens/main/chat/markup/MarkupText";
+import { themeData } from "@/theme";
 
 export interface ThreadTextBoxProps {
   message: Message;
+  /** The reply's reactions as they stand now (`reactionsKey`): its map changes in place. */
+  reactionsKey: string;
   user: User | undefined;
   members: ChatMembers;
   onAddReaction: (emoji: string, reactions: Reactions, messageId: string) => void;
@@ -33,7 +37,9 @@ export function hearted(reactions: Reactions, userId: string): boolean {
   return reactions[heartReaction]?.includes(userId) === true;
 }
 
-export function ThreadTextBox(props: ThreadTextBoxProps) {
+const replyText = { fontSize: 14, fontWeight: 500 };
+
+export const ThreadTextBox = memo(function ThreadTextBox(props: ThreadTextBoxProps) {
   const { message, user, members } = props;
   const context = useViewContext();
   const imageURL = message.imageURL ?? "";
@@ -73,7 +79,7 @@ export function ThreadTextBox(props: ThreadTextBoxProps) {
         <div className="kelo-reply__content">
           <div className="kelo-reply__body">
             {imageURL === "" ? (
-              <MarkupText text={message.text} style={{ fontSize: 14, fontWeight: 500 }} />
+              <MarkupText text={message.text} style={replyText} backdrop={themeData.colors.background} />
             ) : (
               <ImageFrame imageUrl={imageURL} aspectRatio={2 / 3} alternateBorder />
             )}
@@ -114,4 +120,4 @@ export function ThreadTextBox(props: ThreadTextBoxProps) {
       </div>
     </article>
   );
-}
+});

@@ -1,7 +1,9 @@
 // The conversation's bottom row: the camera button and the mentions field with its send
 // button. Sending reads the field's markup, stores each mention as a mention tag beside a
 // markup-free copy, pushes the mentioned members and clears the field before the write ends.
-
+// It draws again only for its own field, not with the list above it: its growing text box
+// measures itself when drawn, which would lay out the whole grown list each time a page lands.
+import { memo } from "react";
 import { MaterialIcon } from "@/components/MaterialIcon";
 import { showModalBottomSheet } from "@/components/modals/modals";
 import { ImageFrame } from "@/components/pictures/ImageFrame";
@@ -39,7 +41,7 @@ interface ComposerProps {
   sendCornerRadius: number;
 }
 
-export function Composer({ field, onSend, onPickPicture, sendCornerRadius }: ComposerProps) {
+export const Composer = memo(function Composer({ field, onSend, onPickPicture, sendCornerRadius }: ComposerProps) {
   return (
     <footer className="kelo-conversation__composer">
       <button type="button" className="kelo-conversation__camera" aria-label="Send a picture" onClick={onPickPicture}>
@@ -74,7 +76,7 @@ export function Composer({ field, onSend, onPickPicture, sendCornerRadius }: Com
       </div>
     </footer>
   );
-}
+});
 
 /** Picks a picture and previews it; answers it when the member chose to send it. */
 export async function pickPicture(context: ViewContext): Promise<File | undefined> {

@@ -1,0 +1,296 @@
+// Scrolling back through history on a phone-speed CPU, in a real Chromium (390x844, 4x CPU
+// slow-down) against the built app on the embedded server: a team chat of 2,000 messages (runs
+// of senders, date separators, some markup) and a thread of 400 replies under its newest
+// message. The list is scrolled up at a steady 30 px a frame until 10 older pages have landed;
+// every frame's interval and every long task is recorded. Beside each, in the same run and
+// taking turns with it, a static copy of the very page as drawn at the end (the same elements
+// and styles, no script) is scrolled the same way for as many frames.
+// Budgets: frame p99 within 2x of the static copy's, and no task over 50 ms.
+// Run alone with `npx tsx bench/run.ts scroll` (after `npm run build`).
+import { DateTime } from "luxon";
+import type { Page } from "playwright-core";
+import { Message } from "@/models/Message";
+import { type RunningApp, startApp } from "../e2e/harness";
+import { createMember, logInAs, type Member } from "../e2e/members";
+import type { BenchRow } from "./run";
+
+const rounds = 2;
+const pages = 10;
+const pageSize = 20;
+const step = 30;
+const cpu = 4;
+const chatPath = "workspaces/demo-company/teamChats/product-chat";
+const messageCount = 2_000;
+const replyCount = 400;
+
+interface Scrolled {
+  /** Intervals between frames, in ms. */
+  readonly frames: number[];
+  /** Durations of the long tasks, in ms. */
+  readonly longTasks: number[];
+}
+
+interface Screen {
+  readonly name: string;
+  /** The scrolling element. */
+  readonly list: string;
+  /** The drawn entries inside it. */
+  readonly entries: string;
+  open(page: Page): Promise<void>;
+}
+
+const texts = [
+  (i: number) => `Message ${i}: the numbers for this week are in, have a look when you can`,
+  (i: number) => `(b)Heads up(/b) ${i}: the stand-up moves to 10 (icon schedule)`,
+  (i: number) => `Thanks! (c lightBlue)noted(/c) and shared with the team ${i}`,
+  (i: number) => `${i} (i)short one(/i)`,
+  (i: number) => `Could someone review the draft before Friday? It is linked in the doc, number ${i}.`,
+];
+
+/** Stores `count` documents made by `make` under `path`, in batches. */
+async function storeAll(member: Member, path: string, count: number, make: (i: number, id: string) => object) {
+  for (let from = 0; from < count; from += 400) {
+    const batch = member.client.db.batch();
+    for (let i = from; i < Math.min(count, from + 400); i++) {
+      const ref = member.client.db.collection(path).doc();
+      batch.set(ref, make(i, ref.id) as never);
+    }
+    await batch.commit();
+  }
+}
+
+/** A stored message as the app writes it. */
+function stored(id: string, senderId: string, i: number, at: number, hearted: boolean, hasThread = false): object {
+  return new Message({
+    messageId: id,
+    senderId,
+    text: texts[i % texts.length]?.(i) ?? "",
+    dateSent: DateTime.fromMillis(at),
+    reactions: hearted ? { "❤️": [senderId] } : {},
+    seenUsers: [senderId],
+    imageURL: "",
+    hasThread,
+  }).toMap();
+}
+
+export async function seed(writers: readonly [Member, Member]): Promise<void> {
+  const start = DateTime.now().minus({ days: 40 }).toMillis();
+  const at = (i: number) => start + i * 7 * 60_000 + Math.floor(i / 25) * 4 * 3_600_000;
+  const senderOf = (i: number) => writers[Math.floor(i / 3) % 2] as Member;
+  // Each writer stores their own messages, as the access rules want.
+  for (const writer of writers) {
+    const own = [...Array(messageCount).keys()].filter((i) => senderOf(i) === writer);
+    await storeAll(writer, `${chatPath}/messages`, own.length, (k, id) => {
+      const i = own[k] as number;
+      return stored(id, writer.uid, i, at(i), i % 7 === 0, i === messageCount - 1);
+    });
+  }
+  const parent = await writers[0].client.db.collection(`${chatPath}/messages`).where("hasThread", "==", true).get();
+  const parentId = parent.docs[0]?.id;
+  if (parentId === undefined) throw new Error("the thread's parent was not stored");
+  await storeAll(writers[1], `${chatPath}/messages/${parentId}/thread`, replyCount, (i, id) =>
+    stored(id, writers[1].uid, i, start + i * 60_000, i % 5 === 0),
+  );
+}
+
+async function openConversation(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Chat", exact: true }).click();
+  await page.getByRole("button", { name: "Chat with Product" }).click();
+  await page
+    .locator(".kelo-conversation__list article")
+    .nth(pageSize - 1)
+    .waitFor();
+}
+
+export const conversation: Screen = {
+  name: "conversation",
+  list: ".kelo-conversation__list",
+  entries: ".kelo-conversation__list article",
+  open: openConversation,
+};
+
+export const thread: Screen = {
+  name: "thread",
+  list: ".kelo-thread__page",
+  entries: ".kelo-thread__replies article",
+  open: async (page) => {
+    await openConversation(page);
+    await page.getByRole("button", { name: "View Thread" }).first().click();
+    await page
+      .locator(".kelo-thread__replies article")
+      .nth(pageSize - 1)
+      .waitFor();
+    // Starts at the newest reply, as after a send, and reads back from there.
+    await page.locator(".kelo-thread__page").evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+  },
+};
+
+// The drivers run in the page; they are plain text so that the bench's compiler adds nothing to
+// them that the page lacks.
+export const driver = `async ({ list, target, step, frameLimit }) => {
+  const element = document.querySelector(list);
+  // The entries are the list's articles: a live collection, cheap to count each frame.
+  const shown = element.getElementsByTagName("article");
+  const frames = [];
+  const longTasks = [];
+  const observer = new PerformanceObserver((entryList) => {
+    for (const entry of entryList.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: "longtask" });
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  let last = performance.now();
+  let after = -1;
+  await new Promise((resolve) => {
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      // At the top already (a page has landed above with nothing moved), a finger lifts and
+      // flicks again: back a little, so that the next move up reaches the edge anew.
+      const before = element.scrollTop;
+      element.scrollTop -= step;
+      if (element.scrollTop === before) element.scrollTop += step;
+      if (after < 0 && target > 0 && shown.length >= target) after = 30;
+      if (after >= 0) after -= 1;
+      if (after === 0 || frames.length >= frameLimit) resolve();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  for (const entry of observer.takeRecords()) longTasks.push(entry.duration);
+  observer.disconnect();
+  return { frames: frames.slice(1), longTasks, count: shown.length };
+}`;
+
+async function throttled(page: Page): Promise<void> {
+  // No pointer rests over the list, as on a phone: a mouse left there by the last tap would
+  // have the list hit-tested for hovering after every scroll.
+  await page.mouse.move(-10, -10);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+}
+
+/** The page as drawn now, without its scripts, with the scroll position it had. */
+async function snapshot(page: Page, screen: Screen): Promise<string> {
+  return page.evaluate((list) => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const script of copy.querySelectorAll("script, link[rel=modulepreload]")) script.remove();
+    const scrolled = copy.querySelector(list);
+    scrolled?.setAttribute("data-start", String(document.querySelector(list)?.scrollTop ?? 0));
+    return `<!doctype html>${copy.outerHTML}`;
+  }, screen.list);
+}
+
+async function live(app: RunningApp, member: Member, screen: Screen): Promise<Scrolled & { html: string }> {
+  const page = await logInAs(app, member);
+  try {
+    await screen.open(page);
+    const start = await page.locator(screen.entries).count();
+    await throttled(page);
+    const result = (await page.evaluate(
+      `(${driver})(${JSON.stringify({
+        list: screen.list,
+        entries: screen.entries,
+        target: start + pages * pageSize,
+        step,
+        frameLimit: 5_000,
+      })})`,
+    )) as Scrolled & { count: number };
+    if (result.count < start + pages * pageSize) throw new Error(`${screen.name}: only ${result.count} entries landed`);
+    return { ...result, html: await snapshot(page, screen) };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The static copy, scrolled from where the live list began, for as many frames. */
+async function still(app: RunningApp, html: string, screen: Screen, frameCount: number): Promise<Scrolled> {
+  const page = await app.page();
+  try {
+    await page.route(`${app.url}/__static`, (route) =>
+      route.fulfill({ body: html, contentType: "text/html; charset=utf-8" }),
+    );
+    await page.goto("/__static");
+    await page.evaluate(() => document.fonts.ready);
+    // From the newest end, as the live list began.
+    await page.locator(screen.list).evaluate((element) => {
+      element.scrollTop = element.classList.contains("kelo-conversation__list") ? 0 : element.scrollHeight;
+    });
+    await throttled(page);
+    return (await page.evaluate(
+      `(${driver})(${JSON.stringify({
+        list: screen.list,
+        entries: screen.entries,
+        target: 0,
+        step,
+        frameLimit: frameCount,
+      })})`,
+    )) as Scrolled;
+  } finally {
+    await page.context().close();
+  }
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? Number.NaN;
+}
+
+const ms = (value: number) => Math.round(value * 10) / 10;
+
+export async function run(): Promise<BenchRow[]> {
+  const app = await startApp();
+  const members: Member[] = [];
+  try {
+    const avery = await createMember(app, 0, "Avery Reader");
+    const blake = await createMember(app, 1, "Blake Writer");
+    members.push(avery, blake);
+    await seed([avery, blake]);
+
+    const rows: BenchRow[] = [];
+    for (const screen of [conversation, thread]) {
+      const drawn: Scrolled = { frames: [], longTasks: [] };
+      const copy: Scrolled = { frames: [], longTasks: [] };
+      for (let round = 0; round < rounds; round++) {
+        const scrolled = await live(app, avery, screen);
+        drawn.frames.push(...scrolled.frames);
+        drawn.longTasks.push(...scrolled.longTasks);
+        const reference = await still(app, scrolled.html, screen, scrolled.frames.length + 1);
+        copy.frames.push(...reference.frames);
+        copy.longTasks.push(...reference.longTasks);
+      }
+      const p99 = percentile(drawn.frames, 99);
+      const p99Copy = percentile(copy.frames, 99);
+      const longest = Math.max(0, ...drawn.longTasks);
+      const total = drawn.longTasks.reduce((sum, duration) => sum + duration, 0);
+      rows.push(
+        {
+          measure: `${screen.name}: frame p99, ${pages} older pages, ${cpu}x CPU`,
+          value: ms(p99),
+          unit: "ms",
+          note: `${drawn.frames.length} frames over ${rounds} rounds`,
+        },
+        { measure: "  the static copy, scrolled the same way", value: ms(p99Copy), unit: "ms" },
+        {
+          measure: `  ${screen.name} against its static copy`,
+          value: Math.round((p99 / p99Copy) * 100) / 100,
+          unit: "x",
+          budget: 2,
+        },
+        {
+          measure: `  ${screen.name}: longest task`,
+          value: ms(longest),
+          unit: "ms",
+          budget: 50,
+          note: `${drawn.longTasks.length} long tasks, ${ms(total)} ms in all (static copy: ${copy.longTasks.length})`,
+        },
+      );
+    }
+    return rows;
+  } finally {
+    for (const member of members) member.client.close();
+    await app.stop();
+  }
+}
