@@ -69,9 +69,12 @@ export class RulesScope {
   }
 }
 
+/** An access allowed (true), refused (false), or refused with a reason the caller is told. */
+export type Verdict = boolean | { readonly refused: string };
+
 export interface DatabaseRules {
   /** `scope`, when given, is shared by the checks of one request or commit (see RulesScope). */
-  authorize(context: RequestContext, operation: DatabaseOperation, reader: DocumentReader, scope?: RulesScope): boolean;
+  authorize(context: RequestContext, operation: DatabaseOperation, reader: DocumentReader, scope?: RulesScope): Verdict;
   /** The form of an allowed document that this caller may see (fields hidden from others left out). */
   redact?(context: RequestContext, document: StoredDocument): StoredDocument;
 }

@@ -36,9 +36,10 @@ export class DatabaseApi {
   }
 
   private check(context: RequestContext, operation: DatabaseOperation, scope?: RulesScope): void {
-    if (!this.rules().authorize(context, operation, this.reader, scope)) {
-      throw new BackendError("permission-denied", "Missing or insufficient permissions.");
-    }
+    const verdict = this.rules().authorize(context, operation, this.reader, scope);
+    if (verdict === true) return;
+    const told = verdict === false ? "" : ` ${verdict.refused}`;
+    throw new BackendError("permission-denied", `Missing or insufficient permissions.${told}`);
   }
 
   private redact(context: RequestContext, document: StoredDocument): StoredDocument {

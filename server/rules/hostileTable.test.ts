@@ -17,7 +17,7 @@ engine.commit([...world].map(([path, data]) => ({ op: "set" as const, path, data
 const reader = engineRulesReader(engine);
 afterAll(() => engine.close());
 
-function allowed(caller: Caller, access: RowAccess): boolean {
+function allowed(caller: Caller, access: RowAccess, shapes: boolean): boolean {
   if (access.kind === "get") return checkAccess(caller, access, reader, now).allowed;
   if (access.kind === "query") {
     const query = {
@@ -33,12 +33,13 @@ function allowed(caller: Caller, access: RowAccess): boolean {
   return access.writes.every((write) => {
     const before = scope.document(write.path, () => reader.get(write.path));
     const after = write.after as WireData | undefined;
-    return checkAccess(caller, { kind: "write", path: write.path, before, after }, reader, now, scope).allowed;
+    return checkAccess(caller, { kind: "write", path: write.path, before, after }, reader, now, scope, shapes).allowed;
   });
 }
 
 describe("the access table on the embedded rules", () => {
+  // Who may write; what a write holds is the shape checks' (the shape rows below).
   it.each(rows)("%s", (_name, actor, access, expected) => {
-    expect(allowed({ uid: actor }, access)).toBe(expected);
+    expect(allowed({ uid: actor }, access, false)).toBe(expected);
   });
 });

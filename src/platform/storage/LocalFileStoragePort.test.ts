@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalTestClient, localTestClient, printedInvites } from "@/platform/auth/localTestClient";
+import { Timestamp } from "@/platform/database/Timestamp";
 import { codeOf } from "@/test/codeOf";
 import { type BackEndProcess, startBackEnd } from "../../../server/config/backEndProcess";
 
@@ -97,7 +98,12 @@ describe("pictures on the embedded server", () => {
 
   it("lets only the uploader delete a picture", async () => {
     const chat = await ann.db.collection("workspaces/demo-company/chats").doc();
-    await chat.set({ chatId: chat.id, userIds: [uidOf(ann), uidOf(bob)], chatConfig: {} });
+    await chat.set({
+      chatId: chat.id,
+      userIds: [uidOf(ann), uidOf(bob)],
+      chatConfig: {},
+      lastUpdated: Timestamp.fromMillis(Date.now()),
+    });
     const url = await bob.storage.upload(`workspaces/demo-company/chats/${chat.id}/pic-1.jpg`, jpeg, "image/jpeg");
     expect(
       await codeOf(stranger.storage.upload(`workspaces/demo-company/chats/${chat.id}/pic-2.jpg`, jpeg, "image/jpeg")),

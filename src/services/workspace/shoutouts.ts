@@ -5,6 +5,7 @@ import { failure, type Result, success } from "@/models/result";
 import { Shoutout } from "@/models/Shoutout";
 import type { CollectionReference, DocumentReference } from "@/platform/database/DocumentDatabase";
 import { Timestamp } from "@/platform/database/Timestamp";
+import { readEach } from "@/services/readEach";
 import type { WorkspaceScope } from "@/services/workspace/WorkspaceScope";
 import { guarded } from "@/util/guarded";
 import { checkPathId } from "@/util/pathId";
@@ -39,7 +40,7 @@ export function getAllShoutouts(scope: WorkspaceScope): Promise<Result<Shoutout[
     const since = Timestamp.fromMillis(scope.deps.clock.now().getTime() - SHOUTOUT_WINDOW_MS);
     const snapshot = await shoutouts(root).where("date", ">=", since).orderBy("date", "desc").get();
     return success(
-      snapshot.docs.map((doc) => {
+      readEach(snapshot.docs, (doc) => {
         const shoutout = Shoutout.fromMap(doc.data());
         shoutout.shoutoutId = doc.id;
         return shoutout;
@@ -77,7 +78,10 @@ export function createShoutout(scope: WorkspaceScope, shoutout: Shoutout): Promi
   });
 }
 
-/** Stores a like of the shoutout under a new id, which is also put into the caller's record. */
+/**
+ * Stores a like of the shoutout under the member's own id (so one member's second like can't
+ * exist), which is also put into the caller's record.
+ */
 export function createShoutoutReaction(
   scope: WorkspaceScope,
   reaction: Reaction,
@@ -86,7 +90,7 @@ export function createShoutoutReaction(
   return guarded(ShoutoutTexts.createReactionFailed, async () => {
     scope.validateUser();
     const { root } = scope.scopedRoot();
-    const ref = reactions(root, shoutoutId).doc();
+    const ref = reactions(root, shoutoutId).doc(checkPathId(reaction.userId, ShoutoutTexts.createReactionFailed));
     reaction.reactionId = ref.id;
     await ref.set(reaction.toMap());
     return success(reaction);
