@@ -86,7 +86,10 @@ describe.skipIf(emulatorMissing() !== undefined)("the access table on firestore.
     const outcome = await attempt(driverFor(actor), access).then(
       () => true,
       (error: unknown) => {
-        if (error instanceof BackendError && error.code === "permission-denied") return false;
+        if (error instanceof BackendError && error.code === "permission-denied") {
+          if (process.env.SHOW_DENIALS) console.log(name, error.message.slice(0, 600));
+          return false;
+        }
         throw error;
       },
     );

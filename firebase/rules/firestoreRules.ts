@@ -8,9 +8,14 @@
 // "The Firebase rules"): a day's release and reveal instants on its activity, whose id is its
 // day; a member's answer marked at respondents/{uid}; the answer count on the activity; the
 // push token in users/{uid}/private/push.
+import { shapeFunctionsText } from "./shapeRules";
 
-/** The most emoji a message's reactions may hold, so that every list of them can be checked. */
-export const MAX_REACTION_EMOJI = 12;
+/**
+ * The most emoji a message's reactions may hold on Firebase, so that every list of them can
+ * be checked within the rules' budget of expressions per request (fewer than the declared
+ * MAX_REACTION_KEYS; the README says so).
+ */
+export const MAX_REACTION_EMOJI = 20;
 
 /** The families under a root: `root` is the root's path inside the rules, `canUse` who may use it. */
 function scopedFamilies(root: string, canUse: string): string {
@@ -22,12 +27,14 @@ function scopedFamilies(root: string, canUse: string): string {
       match /activities/{activityId} {
         allow get: if ${canUse} && (resource == null || isReleased(resource.data));
         allow list: if ${canUse} && isReleasedDay(${root}, resource.data.releaseDate);
-        allow update: if ${canUse} && isAnswerCountRaise(${root}, activityId);
+        allow update: if ${canUse} && isAnswerCountRaise(${root}, activityId)
+          && isShapeActivityCount(activityId, workspaceId);
 
         match /respondents/{memberId} {
           allow get: if ${canUse} && (memberId == uid() || hasAnswered(${root}, activityId));
           allow list: if ${canUse} && hasAnswered(${root}, activityId);
-          allow create: if ${canUse} && isNewRespondent(${root}, activityId, memberId);
+          allow create: if ${canUse} && isNewRespondent(${root}, activityId, memberId)
+            && isShapeRespondent(memberId, workspaceId);
         }
 
         match /responses/{responseId} {
@@ -35,26 +42,30 @@ function scopedFamilies(root: string, canUse: string): string {
             && (resource == null || resource.data.userId == uid() || hasAnswered(${root}, activityId));
           allow list: if ${canUse}
             && (resource.data.userId == uid() || hasAnswered(${root}, activityId) || hasNoAnswers(${root}, activityId));
-          allow create: if ${canUse} && isNewResponse(${root}, activityId, responseId);
+          allow create: if ${canUse} && isNewResponse(${root}, activityId, responseId)
+            && isShapeAnswer(responseId, workspaceId);
           allow update: if ${canUse}
             && (resource.data.userId == uid() || hasAnswered(${root}, activityId))
-            && isLikeOrOwnEdit(${unchanged(["responseId", "responseType", "activityId", "userId", "date"])});
+            && isLikeOrOwnEdit(${unchanged(["responseId", "responseType", "activityId", "userId", "date"])})
+            && isShapeAnswer(responseId, workspaceId);
 
           match /comments/{commentId} {
             allow read: if ${canUse} && hasAnswered(${root}, activityId);
             allow create: if ${canUse} && hasAnswered(${root}, activityId)
               && exists(path(${root} + '/activities/' + activityId + '/responses/' + responseId))
-              && isNewComment(commentId);
+              && isNewComment(commentId) && isShapeComment(commentId, workspaceId);
             allow update: if ${canUse} && hasAnswered(${root}, activityId)
-              && isLikeOrOwnEdit(${unchanged(["commentId", "userId", "date"])});
+              && isLikeOrOwnEdit(${unchanged(["commentId", "userId", "date"])})
+              && isShapeComment(commentId, workspaceId);
 
             match /comments/{replyId} {
               allow read: if ${canUse} && hasAnswered(${root}, activityId);
               allow create: if ${canUse} && hasAnswered(${root}, activityId)
                 && exists(path(${root} + '/activities/' + activityId + '/responses/' + responseId + '/comments/' + commentId))
-                && isNewComment(replyId);
+                && isNewComment(replyId) && isShapeComment(replyId, workspaceId);
               allow update: if ${canUse} && hasAnswered(${root}, activityId)
-                && isLikeOrOwnEdit(${unchanged(["commentId", "userId", "date"])});
+                && isLikeOrOwnEdit(${unchanged(["commentId", "userId", "date"])})
+                && isShapeComment(replyId, workspaceId);
             }
           }
         }
@@ -62,14 +73,15 @@ function scopedFamilies(root: string, canUse: string): string {
 
       match /shoutouts/{shoutoutId} {
         allow read: if ${canUse};
-        allow create: if ${canUse} && isNewShoutout(shoutoutId);
+        allow create: if ${canUse} && isNewShoutout(shoutoutId) && isShapeShoutout(shoutoutId, workspaceId);
 
         match /reactions/{reactionId} {
           allow read: if ${canUse};
           allow create: if ${canUse}
             && exists(path(${root} + '/shoutouts/' + shoutoutId))
             && request.resource.data.get('reactionId', reactionId) == reactionId
-            && request.resource.data.get('userId', null) == uid();
+            && request.resource.data.get('userId', null) == uid()
+            && isShapeShoutoutLike(reactionId, workspaceId);
           allow delete: if ${canUse} && (resource == null || resource.data.get('userId', null) == uid());
         }
       }
@@ -77,19 +89,47 @@ function scopedFamilies(root: string, canUse: string): string {
       match /{kind}/{counterId} {
         allow read: if ${canUse} && kind in ['gems', 'stars', 'streaks'];
         allow create: if ${canUse} && kind in ['gems', 'stars', 'streaks']
-          && isOwnCounter(counterId) && counterId == ownCounterId(kind);
+          && isOwnCounter(counterId) && counterId == ownCounterId(kind) && isCounterShape(kind, counterId, workspaceId);
         allow update: if ${canUse} && kind in ['gems', 'stars', 'streaks']
-          && resource.data.get('userId', null) == uid() && isOwnCounter(counterId);
+          && resource.data.get('userId', null) == uid() && isOwnCounter(counterId)
+          && isCounterShape(kind, counterId, workspaceId);
       }`;
 }
 
-/** Each emoji of one version of a message's reactions, its list changed by the caller's id only. */
-function reactionChecks(side: "before" | "after"): string {
-  const checks: string[] = [];
-  for (let i = 0; i < MAX_REACTION_EMOJI; i++) {
-    checks.push(`(${side}.keys().size() <= ${i} || isReactionListOk(before, after, ${side}.keys()[${i}]))`);
+/** How many emoji one rules function checks, and how many such functions one group calls. */
+const EMOJI_PER_FUNCTION = 2;
+const FUNCTIONS_PER_GROUP = 5;
+
+/**
+ * Functions that check the emoji of one version of a message's reactions (`side`), each its
+ * list changed by the caller's id only. The rules' compiler bounds each expression and a
+ * request may evaluate 1,000 expressions: so a few emoji per function, a few functions per
+ * group, and each function and group reached only when the map holds emoji for it.
+ */
+function reactionCheckFunctions(side: "before" | "after"): { calls: string[]; text: string } {
+  const prefix = `areReactionsOk${side === "after" ? "After" : "Before"}`;
+  const bodies: string[] = [];
+  const guarded = (first: number, call: string) => `(${side}.keys().size() <= ${first} || ${call}(before, after))`;
+  const groupSize = EMOJI_PER_FUNCTION * FUNCTIONS_PER_GROUP;
+  const calls: string[] = [];
+  for (let group = 0; group < MAX_REACTION_EMOJI; group += groupSize) {
+    const inner: string[] = [];
+    for (let first = group; first < Math.min(group + groupSize, MAX_REACTION_EMOJI); first += EMOJI_PER_FUNCTION) {
+      const checks: string[] = [];
+      for (let i = first; i < Math.min(first + EMOJI_PER_FUNCTION, MAX_REACTION_EMOJI); i++) {
+        checks.push(`(${side}.keys().size() <= ${i} || isReactionListOk(before, after, ${side}.keys()[${i}]))`);
+      }
+      bodies.push(
+        `    function ${prefix}${first}(before, after) {\n      return ${checks.join("\n        && ")};\n    }`,
+      );
+      inner.push(guarded(first, `${prefix}${first}`));
+    }
+    bodies.push(
+      `    function ${prefix}Group${group}(before, after) {\n      return ${inner.join("\n        && ")};\n    }`,
+    );
+    calls.push(guarded(group, `${prefix}Group${group}`));
   }
-  return checks.join("\n          && ");
+  return { calls, text: bodies.join("\n\n") };
 }
 
 function indent(text: string): string {
@@ -102,6 +142,7 @@ function unchanged(keys: readonly string[]): string {
 }
 
 export function firestoreRulesText(): string {
+  const reactions = { after: reactionCheckFunctions("after"), before: reactionCheckFunctions("before") };
   const workspaceRoot = "('/databases/' + database + '/documents/workspaces/' + workspaceId)";
   const teamRoot = "('/databases/' + database + '/documents/workspaces/' + workspaceId + '/teams/' + teamId)";
   return `rules_version = '2';
@@ -247,6 +288,12 @@ service cloud.firestore {
         && get(/databases/$(database)/documents/users/$(recipient)).data.get('workspaceId', null) == me().workspaceId;
     }
 
+    function isCounterShape(kind, counterId, workspaceId) {
+      return (kind != 'stars' || isShapeStar(counterId, workspaceId))
+        && (kind != 'gems' || isShapeGem(counterId, workspaceId))
+        && (kind != 'streaks' || isShapeStreak(counterId, workspaceId));
+    }
+
     function isOwnCounter(counterId) {
       return request.resource.data.get('userId', null) == uid() && request.resource.data.get('id', null) == counterId;
     }
@@ -270,8 +317,9 @@ service cloud.firestore {
     }
 
     function isReactionListOk(before, after, emoji) {
-      return (!(emoji in after) || after[emoji] is list)
-        && isOnlyMineChanged(before.get(emoji, []), after.get(emoji, []));
+      return before.get(emoji, null) == after.get(emoji, null)
+        || ((!(emoji in after) || after[emoji] is list)
+          && isOnlyMineChanged(before.get(emoji, []), after.get(emoji, [])));
     }
 
     // Every emoji whose list changed, changed by the caller's id only (rules have no loops, so
@@ -283,10 +331,13 @@ service cloud.firestore {
         && areReactionsOk(before == null ? {} : before, after == null ? {} : after);
     }
 
+${reactions.after.text}
+
+${reactions.before.text}
+
     function areReactionsOk(before, after) {
-      return before.keys().size() <= ${MAX_REACTION_EMOJI} && after.keys().size() <= ${MAX_REACTION_EMOJI}
-          && ${reactionChecks("after")}
-          && ${reactionChecks("before")};
+      return before == after || (before.keys().size() <= ${MAX_REACTION_EMOJI} && after.keys().size() <= ${MAX_REACTION_EMOJI}
+        && ${[...reactions.after.calls, ...reactions.before.calls].join("\n        && ")});
     }
 
     // Seen marks and reactions change only by the caller's own id.
@@ -308,6 +359,10 @@ service cloud.firestore {
         && (changedKeys().hasOnly(['seenUsers', 'reactions', 'hasThread']) || resource.data.get('senderId', null) == uid());
     }
 
+    // --- the shapes of what members write (generated from core/shapes) ----------------------
+
+${shapeFunctionsText()}
+
     // --- documents -----------------------------------------------------------------------------
 
     match /appConfig/appConfig {
@@ -321,7 +376,8 @@ service cloud.firestore {
       // Identity fields are the server's; the push token lives in private/push, which only its
       // owner reads, since any key of this document is read by every colleague.
       allow update: if userId == uid()
-        && ${unchanged(["userId", "email", "workspaceId", "teamIds", "fcmToken"])};
+        && ${unchanged(["userId", "email", "workspaceId", "teamIds", "fcmToken"])}
+        && isShapeUser(userId, null);
 
       match /notifications/{notificationId} {
         allow get, list, delete: if userId == uid();
@@ -329,8 +385,7 @@ service cloud.firestore {
 
       match /private/push {
         allow get: if userId == uid();
-        allow create, update: if userId == uid() && request.resource.data.keys().hasOnly(['fcmToken'])
-          && request.resource.data.get('fcmToken', '') is string;
+        allow create, update: if userId == uid() && isShapePushToken('push', null);
       }
     }
 
@@ -346,9 +401,11 @@ ${scopedFamilies(workspaceRoot, "(isMember(workspaceId) && !teamsOn(workspaceId)
       match /chats/{chatId} {
         allow get: if isMember(workspaceId) && (resource == null || uid() in resource.data.get('userIds', []));
         allow list: if isMember(workspaceId) && uid() in resource.data.userIds;
-        allow create: if isMember(workspaceId) && isWritable(workspaceId) && isNewDirectChat(chatId);
+        allow create: if isMember(workspaceId) && isWritable(workspaceId) && isNewDirectChat(chatId)
+          && isShapeDirectChat(chatId, workspaceId);
         allow update: if isMember(workspaceId) && isWritable(workspaceId)
-          && uid() in resource.data.get('userIds', []) && changedKeys().hasOnly(['lastUpdated']);
+          && uid() in resource.data.get('userIds', []) && changedKeys().hasOnly(['lastUpdated'])
+          && isShapeDirectChat(chatId, workspaceId);
       }
 
       match /teamChats/{chatId} {
@@ -359,19 +416,19 @@ ${scopedFamilies(workspaceRoot, "(isMember(workspaceId) && !teamsOn(workspaceId)
       match /{kind}/{chatId}/messages/{messageId} {
         allow read: if kind in ['chats', 'teamChats'] && canUseChat(workspaceId, kind, chatId);
         allow create: if kind in ['chats', 'teamChats'] && canUseChat(workspaceId, kind, chatId)
-          && isWritable(workspaceId) && isNewMessage(messageId);
+          && isWritable(workspaceId) && isNewMessage(messageId) && isShapeMessage(messageId, workspaceId);
         allow update: if kind in ['chats', 'teamChats'] && canUseChat(workspaceId, kind, chatId)
-          && isWritable(workspaceId) && isMessageUpdate();
+          && isWritable(workspaceId) && isMessageUpdate() && isShapeMessage(messageId, workspaceId);
         allow delete: if kind in ['chats', 'teamChats'] && canUseChat(workspaceId, kind, chatId)
           && isWritable(workspaceId) && (resource == null || resource.data.get('senderId', null) == uid());
 
         match /thread/{replyId} {
           allow read: if kind in ['chats', 'teamChats'] && canUseChat(workspaceId, kind, chatId);
           allow create: if kind in ['chats', 'teamChats'] && canUseChat(workspaceId, kind, chatId)
-            && isWritable(workspaceId) && isNewMessage(replyId)
+            && isWritable(workspaceId) && isNewMessage(replyId) && isShapeThreadReply(replyId, workspaceId)
             && exists(/databases/$(database)/documents/workspaces/$(workspaceId)/$(kind)/$(chatId)/messages/$(messageId));
           allow update: if kind in ['chats', 'teamChats'] && canUseChat(workspaceId, kind, chatId)
-            && isWritable(workspaceId) && isMessageUpdate();
+            && isWritable(workspaceId) && isMessageUpdate() && isShapeThreadReply(replyId, workspaceId);
           allow delete: if kind in ['chats', 'teamChats'] && canUseChat(workspaceId, kind, chatId)
             && isWritable(workspaceId) && (resource == null || resource.data.get('senderId', null) == uid());
         }

@@ -141,6 +141,11 @@ export function hostileTable(now: Date): HostileTable {
     "workspaces/w3/chats/e1": { chatId: "e1", userIds: ["eve", "zed"], chatConfig: {} },
     "workspaces/w4/gems/fay": { id: "fay", userId: "fay", gems: 1 },
   };
+  // Eight emoji, as a lively message may collect.
+  const manyReactions = Object.fromEntries(
+    ["👍", "🎉", "😀", "😂", "❤️", "🔥", "👏", "🙌"].map((emoji) => [emoji, ["bob"]]),
+  );
+  docs[`${DM}/messages/m3`] = { messageId: "m3", senderId: "bob", text: "lively", reactions: manyReactions };
   const world = new Map(Object.entries(docs));
 
   const stored = (path: string): WireData => {
@@ -182,14 +187,25 @@ export function hostileTable(now: Date): HostileTable {
     ...extra,
   });
   /** How the app answers: the answer, the member's respondent mark and the raised count, together. */
-  const answering = (uid: string, id: string, extra: WireData = {}): RowAccess => ({
+  const answering = (uid: string, id: string, extra: WireData = {}, raise = 1): RowAccess => ({
     kind: "commit",
     writes: [
       { path: `${A1}/responses/${id}`, after: answer(id, uid, extra) },
       { path: `${A1}/respondents/${uid}`, after: { userId: uid, responseId: id } },
-      { path: A1, after: { ...stored(A1), responseCount: (stored(A1).responseCount as number) + 1 } },
+      { path: A1, after: { ...stored(A1), responseCount: (stored(A1).responseCount as number) + raise } },
     ],
   });
+  /** A new comment c2 on Bob's answer. */
+  const newComment = (extra: WireData = {}): RowAccess =>
+    create(`${A1}/responses/rb/comments/c2`, {
+      commentId: "c2",
+      userId: "bob",
+      date: ts(now),
+      text: "x",
+      likes: [],
+      likesCount: 0,
+      ...extra,
+    });
   const message = (id: string, senderId: string, extra: WireData = {}): WireData => ({
     messageId: id,
     senderId,
@@ -303,28 +319,30 @@ export function hostileTable(now: Date): HostileTable {
     // comments
     ["a member who answered reads the comments", "bob", list(`${A1}/responses/rb/comments`), true],
     ["a member who has not answered cannot", "ann", list(`${A1}/responses/rb/comments`), false],
-    [
-      "a member who answered comments",
-      "bob",
-      create(`${A1}/responses/rb/comments/c2`, { commentId: "c2", userId: "bob", text: "x", likes: [], likesCount: 0 }),
-      true,
-    ],
-    [
-      "a comment in another's name is refused",
-      "bob",
-      create(`${A1}/responses/rb/comments/c2`, { commentId: "c2", userId: "cid", text: "x", likes: [], likesCount: 0 }),
-      false,
-    ],
+    ["a member who answered comments", "bob", newComment(), true],
+    ["a comment in another's name is refused", "bob", newComment({ userId: "cid" }), false],
     [
       "a reply under an existing comment",
       "bob",
-      create(`${A1}/responses/rb/comments/c1/comments/c3`, { commentId: "c3", userId: "bob", text: "x", likes: [] }),
+      create(`${A1}/responses/rb/comments/c1/comments/c3`, {
+        commentId: "c3",
+        userId: "bob",
+        date: ts(now),
+        text: "x",
+        likes: [],
+      }),
       true,
     ],
     [
       "a reply under a missing comment is refused",
       "bob",
-      create(`${A1}/responses/rb/comments/zz/comments/c3`, { commentId: "c3", userId: "bob", text: "x", likes: [] }),
+      create(`${A1}/responses/rb/comments/zz/comments/c3`, {
+        commentId: "c3",
+        userId: "bob",
+        date: ts(now),
+        text: "x",
+        likes: [],
+      }),
       false,
     ],
     [
@@ -339,31 +357,31 @@ export function hostileTable(now: Date): HostileTable {
     [
       "a member gives a shoutout",
       "ann",
-      create(`${T1}/shoutouts/s2`, { shoutoutId: "s2", userId: "ann", recipientId: "bob", text: "x" }),
+      create(`${T1}/shoutouts/s2`, { date: ts(now), shoutoutId: "s2", userId: "ann", recipientId: "bob", text: "x" }),
       true,
     ],
     [
       "a shoutout in another's name is refused",
       "ann",
-      create(`${T1}/shoutouts/s2`, { shoutoutId: "s2", userId: "bob", recipientId: "ann", text: "x" }),
+      create(`${T1}/shoutouts/s2`, { date: ts(now), shoutoutId: "s2", userId: "bob", recipientId: "ann", text: "x" }),
       false,
     ],
     [
       "a shoutout to someone outside the workspace is refused",
       "ann",
-      create(`${T1}/shoutouts/s2`, { userId: "ann", recipientId: "dan", text: "x" }),
+      create(`${T1}/shoutouts/s2`, { date: ts(now), userId: "ann", recipientId: "dan", text: "x" }),
       false,
     ],
     [
       "a member likes a shoutout",
       "ann",
-      create(`${T1}/shoutouts/s1/reactions/x2`, { reactionId: "x2", userId: "ann" }),
+      create(`${T1}/shoutouts/s1/reactions/ann`, { reactionId: "ann", date: ts(now), userId: "ann" }),
       true,
     ],
     [
       "a like in another's name is refused",
       "ann",
-      create(`${T1}/shoutouts/s1/reactions/x2`, { reactionId: "x2", userId: "bob" }),
+      create(`${T1}/shoutouts/s1/reactions/ann`, { reactionId: "ann", date: ts(now), userId: "bob" }),
       false,
     ],
     ["a member removes their own like", "bob", remove(`${T1}/shoutouts/s1/reactions/x1`), true],
@@ -399,19 +417,19 @@ export function hostileTable(now: Date): HostileTable {
     [
       "a member opens a chat with a colleague",
       "ann",
-      create(`${W1}/chats/d2`, { chatId: "d2", userIds: ["ann", "cid"], chatConfig: {} }),
+      create(`${W1}/chats/d2`, { chatId: "d2", userIds: ["ann", "cid"], chatConfig: {}, lastUpdated: ts(now) }),
       true,
     ],
     [
       "a chat without the caller is refused",
       "ann",
-      create(`${W1}/chats/d2`, { chatId: "d2", userIds: ["bob", "cid"], chatConfig: {} }),
+      create(`${W1}/chats/d2`, { chatId: "d2", userIds: ["bob", "cid"], chatConfig: {}, lastUpdated: ts(now) }),
       false,
     ],
     [
       "a chat with someone outside the workspace is refused",
       "ann",
-      create(`${W1}/chats/d2`, { chatId: "d2", userIds: ["ann", "dan"], chatConfig: {} }),
+      create(`${W1}/chats/d2`, { chatId: "d2", userIds: ["ann", "dan"], chatConfig: {}, lastUpdated: ts(now) }),
       false,
     ],
     ["a member stamps their chat", "ann", update(DM, { lastUpdated: ts(now) }), true],
@@ -495,6 +513,38 @@ export function hostileTable(now: Date): HostileTable {
     // unknown paths
     ["unknown collections are refused", "ann", list("secrets"), false],
     ["unknown sub-collections are refused", "ann", create(`${T1}/other/x`, { a: 1 }), false],
+    [
+      "a member reacts on a message many have reacted to",
+      "ann",
+      update(`${DM}/messages/m3`, { reactions: { ...manyReactions, "🎉": ["bob", "ann"] } }),
+      true,
+    ],
+    // what a write may hold (the document shapes)
+    ["a comment over the free-text bound", "bob", newComment({ text: "x".repeat(20_001) }), false],
+    ["a comment with a key no comment has", "bob", newComment({ pinned: true }), false],
+    [
+      "a comment dated an hour ahead of the server's clock",
+      "bob",
+      newComment({ date: ts(new Date(now.getTime() + 3_600_000)) }),
+      false,
+    ],
+    [
+      "a shoutout without its date",
+      "ann",
+      create(`${T1}/shoutouts/s2`, { shoutoutId: "s2", userId: "ann", recipientId: "bob", text: "x" }),
+      false,
+    ],
+    [
+      "a like of a shoutout under another id than one's own",
+      "ann",
+      create(`${T1}/shoutouts/s1/reactions/x2`, { reactionId: "x2", date: ts(now), userId: "ann" }),
+      false,
+    ],
+    ["gems raised by more than one award", "ann", update(`${T1}/gems/ann`, { gems: 11 }), false],
+    ["gems lowered", "ann", update(`${T1}/gems/ann`, { gems: 4 }), false],
+    ["a message's text of the wrong kind", "bob", update(`${DM}/messages/m1`, { text: 5 }), false],
+    ["a profile bio over its bound", "ann", update("users/ann", { bio: "b".repeat(151) }), false],
+    ["an answer count raised by two", "ann", answering("ann", "ra", {}, 2), false],
     // respondent marks and the answer count, which the Firebase rules read
     ["a member who answered lists who answered", "bob", list(`${A1}/respondents`), true],
     ["a member who has not answered cannot", "ann", list(`${A1}/respondents`), false],
@@ -564,6 +614,8 @@ export const FIREBASE_DIFFERENCES: Readonly<Record<string, string>> = {
     "Firestore rules can't refuse a filter on a key they don't constrain; on Firebase no user document holds a token, so the filter finds nothing",
   "every team member counts the answers":
     "in Firestore a count follows the listing rule, so before answering the count is refused; the app reads the activity's responseCount instead",
+  "a member reacts on a message many have reacted to":
+    "a Firestore request may evaluate at most 1,000 rule expressions, and checking every emoji's list of a message with many reactions takes more; on Firebase such a message takes no more reactions (not solved yet)",
   "an answer without its respondent mark and count":
     "the Firestore rules know who answered only from the respondent mark, so an answer must come with it and the raised count; the embedded rules look the answer up themselves",
 };

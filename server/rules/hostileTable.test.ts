@@ -40,6 +40,6 @@ function allowed(caller: Caller, access: RowAccess, shapes: boolean): boolean {
 describe("the access table on the embedded rules", () => {
   // Who may write; what a write holds is the shape checks' (the shape rows below).
   it.each(rows)("%s", (_name, actor, access, expected) => {
-    expect(allowed({ uid: actor }, access, false)).toBe(expected);
+    expect(allowed({ uid: actor }, access, true)).toBe(expected);
   });
 });
