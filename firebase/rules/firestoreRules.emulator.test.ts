@@ -38,6 +38,8 @@ describe.skipIf(emulatorMissing() !== undefined)("the access table on firestore.
     env.withSecurityRulesDisabled((context) => driverOf(context.firestore()).commit(writes));
 
   beforeAll(async () => {
+    // Refusals are what these tests look for; the SDK would log each one as a warning.
+    sdk.setLogLevel("silent");
     emulator = await startFirestoreEmulator();
     env = await initializeTestEnvironment({
       projectId: "demo-kelo-rules",
@@ -87,7 +89,6 @@ describe.skipIf(emulatorMissing() !== undefined)("the access table on firestore.
       () => true,
       (error: unknown) => {
         if (error instanceof BackendError && error.code === "permission-denied") {
-          if (process.env.SHOW_DENIALS) console.log(name, error.message.slice(0, 600));
           return false;
         }
         throw error;

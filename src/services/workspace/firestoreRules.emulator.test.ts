@@ -65,6 +65,8 @@ describe.skipIf(emulatorMissing() !== undefined)("answering on firestore.rules",
     });
 
   beforeAll(async () => {
+    // Refusals are what these tests look for; the SDK would log each one as a warning.
+    sdk.setLogLevel("silent");
     emulator = await startFirestoreEmulator();
     env = await initializeTestEnvironment({
       projectId: "demo-kelo-answering",

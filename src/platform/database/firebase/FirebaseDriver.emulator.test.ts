@@ -13,6 +13,8 @@ const OPEN_RULES = fileURLToPath(new URL("../../../../firebase/emulator/openRule
 
 describe.skipIf(emulatorMissing() !== undefined)("on the Firestore emulator", () => {
   documentDatabaseContract("firebase, on the Firestore emulator", async () => {
+    // The failures the contract asks for are logged by the SDK as warnings otherwise.
+    sdk.setLogLevel("silent");
     const emulator = await startFirestoreEmulator(OPEN_RULES);
     const { firestore, close } = emulatorFirestore(emulator, "demo-kelo-contract");
     return {
