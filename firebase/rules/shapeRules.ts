@@ -80,8 +80,10 @@ function fieldCheck(key: string, field: FieldShape): string {
   const kinds = field.type.map((type) => `(${typeCheck(type, field, v)})`).join(" || ");
   const fact = factCheck(field, key, v);
   const value = fact === undefined ? `(${kinds})` : `(${kinds}) && ${fact}`;
-  // Absent, or as it was stored, or a value of the declared kinds and facts.
-  return `(!(${quote(key)} in d) || (${quote(key)} in b && b[${quote(key)}] == ${v}) || (${value}))`;
+  // Left as it was (or absent), or a value of the declared kinds and facts. Whether it changed
+  // comes from one diff of the document: comparing each key's value again would spend the
+  // rules' budget of expressions per request on large maps.
+  return `(!touched.hasAny([${quote(key)}]) || (${value}))`;
 }
 
 function documentFact(fact: DocumentFact): string {
@@ -101,7 +103,7 @@ function documentFact(fact: DocumentFact): string {
 function shapeFunction(shape: DocumentShape): string {
   const keys = Object.keys(shape.fields);
   const checks = [
-    `d.diff(b).addedKeys().union(d.diff(b).changedKeys()).hasOnly(${list(keys)})`,
+    `touched.hasOnly(${list(keys)})`,
     `(resource != null || d.keys().hasAll(${list(shape.required)}))`,
     ...shape.required.map((key) => `(!(${quote(key)} in b) || ${quote(key)} in d)`),
     ...Object.entries(shape.fields).map(([key, field]) => fieldCheck(key, field)),
@@ -111,6 +113,8 @@ function shapeFunction(shape: DocumentShape): string {
     function ${shapeFunctionName(shape.family)}(id, workspaceId) {
       let d = request.resource.data;
       let b = resource == null ? {} : resource.data;
+      let changes = d.diff(b);
+      let touched = changes.addedKeys().union(changes.changedKeys());
       return ${checks.join("\n        && ")};
     }`;
 }
