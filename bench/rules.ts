@@ -11,9 +11,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import type { WriteOp } from "@core/wire/protocol";
+import { type WireData, wireTimestamp } from "@core/wire/wireValue";
 import Database from "better-sqlite3";
-import type { WriteOp } from "@/platform/database/wire/protocol";
-import { type WireData, wireTimestamp } from "@/platform/database/wire/wireValue";
 import type { RequestContext } from "../server/context";
 import { Engine, type WriteGuard } from "../server/db/Engine";
 import { RulesScope } from "../server/rules";
@@ -113,11 +113,13 @@ function messageWrites(first: number, n: number): WriteOp[] {
   return writes;
 }
 
-function engineMs(count: number, size: number): number {
+/** Milliseconds per message on a fresh engine, its commits checked as `checks` says (or not at all). */
+function engineMs(count: number, size: number, checks?: Checks): number {
   const { dir, done } = tempDir();
   const engine = chatEngine(dir);
+  const guard = checks === undefined ? undefined : memberGuard(engine, checks);
   try {
-    return timed(count, size, (first, n) => engine.commit(messageWrites(first, n)));
+    return timed(count, size, (first, n) => engine.commit(messageWrites(first, n), [], guard?.()));
   } finally {
     engine.close();
     done();
@@ -170,6 +172,7 @@ export async function run(): Promise<BenchRow[]> {
   ] as const) {
     const floor = floorMs(count, size);
     const bare = engineMs(count, size);
+    const ruled = engineMs(count, size, "access and shapes");
     // Enough commits of each for a steady median: single writes have 300, batches 40.
     const { access, "access and shapes": shaped } = checkedMs(Math.max(count, size * 40), size);
     rows.push(
@@ -179,10 +182,10 @@ export async function run(): Promise<BenchRow[]> {
       { measure: `${label}: engine with the access rules and shapes`, value: round(shaped * 1000), unit: "µs/doc" },
       {
         measure: `${label}: with rules / floor`,
-        value: round(shaped / floor, 2),
+        value: round(ruled / floor, 2),
         unit: "x",
         ...(size > 1 ? { budget: 6 } : {}),
-        note: `rules alone add ${round(shaped / bare, 2)}x to the engine`,
+        note: `rules alone add ${round(ruled / bare, 2)}x to the engine`,
       },
       {
         measure: `${label}: with shapes / without`,

@@ -4,10 +4,10 @@
 import { fileURLToPath } from "node:url";
 import * as sdk from "firebase/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { QuerySpec } from "../core/wire/protocol";
+import type { WireData } from "../core/wire/wireValue";
 import { QUERIES } from "../server/db/serviceQueries";
 import { FirebaseDriver } from "../src/platform/database/firebase/FirebaseDriver";
-import type { QuerySpec } from "../src/platform/database/wire/protocol";
-import type { WireData } from "../src/platform/database/wire/wireValue";
 import { emulatorFirestore } from "./emulator/emulatorFirestore";
 import { emulatorMissing, type FirestoreEmulator, startFirestoreEmulator } from "./emulator/firestoreEmulator";
 

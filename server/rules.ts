@@ -5,8 +5,8 @@
 //
 // Values in `document`, `before` and `after` are in wire form: plain JSON where timestamps are
 // {"$t": [seconds, nanoseconds]} and references {"$r": "path"} (see wire/wireValue.ts).
-import type { QuerySpec, StoredDocument, WriteOp } from "../src/platform/database/wire/protocol";
-import type { WireData } from "../src/platform/database/wire/wireValue";
+import type { QuerySpec, StoredDocument, WriteOp } from "../core/wire/protocol";
+import type { WireData } from "../core/wire/wireValue";
 import type { RequestContext } from "./context";
 
 export type DatabaseOperation =

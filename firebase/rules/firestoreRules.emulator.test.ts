@@ -8,10 +8,10 @@ import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/
 import type { Firestore } from "firebase/firestore";
 import * as sdk from "firebase/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BackendError } from "../../src/platform/BackendError";
+import { BackendError } from "../../core/BackendError";
+import type { Filter, Order, WriteOp } from "../../core/wire/protocol";
+import type { WireData } from "../../core/wire/wireValue";
 import { FirebaseDriver } from "../../src/platform/database/firebase/FirebaseDriver";
-import type { Filter, Order, WriteOp } from "../../src/platform/database/wire/protocol";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
 import { emulatorMissing, type FirestoreEmulator, startFirestoreEmulator } from "../emulator/firestoreEmulator";
 import { FIREBASE_DIFFERENCES, hostileTable, type RowAccess } from "./hostileTable";
 

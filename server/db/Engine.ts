@@ -11,19 +11,13 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { BackendError } from "../../src/platform/BackendError";
-import { splitDocumentPath } from "../../src/platform/database/wire/paths";
-import type {
-  ListenTarget,
-  QuerySpec,
-  ReadCheck,
-  StoredDocument,
-  WriteOp,
-} from "../../src/platform/database/wire/protocol";
-import { checkDocumentSize, type WireData } from "../../src/platform/database/wire/wireValue";
+import { BackendError } from "../../core/BackendError";
+import { splitDocumentPath } from "../../core/wire/paths";
+import type { ListenTarget, QuerySpec, ReadCheck, StoredDocument, WriteOp } from "../../core/wire/protocol";
+import { checkDocumentSize, type WireData } from "../../core/wire/wireValue";
 import { COMPOSITE_INDEXES, type CompositeIndex, FIELD_INDEXES } from "./compositeIndexes";
 import { CompositeStore } from "./compositeStore";
-import { mergeData, storedPrecision, updateData } from "./documentWrites";
+import { arrayUnionData, mergeData, storedPrecision, updateData } from "./documentWrites";
 import { elementsField } from "./fieldIndex";
 import { FieldStore } from "./fieldStore";
 import { couldMatch } from "./queryMatch";
@@ -294,6 +288,10 @@ export class Engine {
       case "update":
         if (before === undefined) throw new BackendError("not-found", `No document to update: ${write.path}`);
         after = updateData(before, storedPrecision(write.data));
+        break;
+      case "arrayUnion":
+        if (before === undefined) throw new BackendError("not-found", `No document to update: ${write.path}`);
+        after = arrayUnionData(before, write.field, write.values);
         break;
       case "delete":
         after = undefined;

@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { expect, it } from "vitest";
-import type { Filter, Order, QuerySpec } from "../../src/platform/database/wire/protocol";
-import type { WireData, WireValue } from "../../src/platform/database/wire/wireValue";
+import type { Filter, Order, QuerySpec } from "../../core/wire/protocol";
+import type { WireData, WireValue } from "../../core/wire/wireValue";
 import { COMPOSITE_INDEXES, type CompositeIndex } from "./compositeIndexes";
 import { Engine } from "./Engine";
 

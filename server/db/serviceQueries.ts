@@ -1,7 +1,7 @@
 // Every query the services make, in the form the engine and the cloud are asked it (the
 // values are examples). serviceQueries.test.ts checks the list against the services' source
 // and the declared indexes; the Firestore emulator runs each of them too.
-import type { QuerySpec } from "../../src/platform/database/wire/protocol";
+import type { QuerySpec } from "../../core/wire/protocol";
 
 export interface ServiceQuery {
   name: string;

@@ -8,8 +8,8 @@
 //   POST /api/db/commit  {writes, reads?}        -> {}
 //   socket {"type": "listen", "id", "target"}   -> {"type": "snapshot", "id", "documents"} ...
 //   socket {"type": "unlisten", "id"}
-import { BackendError } from "../../src/platform/BackendError";
-import { checkDocumentPath } from "../../src/platform/database/wire/paths";
+import { BackendError } from "../../core/BackendError";
+import { checkDocumentPath } from "../../core/wire/paths";
 import {
   checkListenTarget,
   checkQuerySpec,
@@ -17,7 +17,7 @@ import {
   checkWrites,
   type ListenTarget,
   type StoredDocument,
-} from "../../src/platform/database/wire/protocol";
+} from "../../core/wire/protocol";
 import { checkSessionLive, type RequestContext } from "../context";
 import type { Engine } from "../db/Engine";
 import { type DatabaseOperation, type DatabaseRules, type DocumentReader, RulesScope } from "../rules";

@@ -1,8 +1,8 @@
 // What the embedded rules alone decide, beside the shared access table (hostileTable.test.ts):
 // the answer window on the workspace's own clock, and push tokens hidden from colleagues.
 import { describe, expect, it } from "vitest";
+import type { WireData } from "../../core/wire/wireValue";
 import { hostileTable } from "../../firebase/rules/hostileTable";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
 import { checkAccess, type RulesReader, redactDocument } from "./accessRules";
 
 // The 10th in New York, with release at 9:00 and reveal at 21:00 there.

@@ -6,8 +6,8 @@
 // their own counters, answers, comments, shoutouts, likes and messages, and in others'
 // documents only their own id in like lists, seen marks and reactions. A query is judged by
 // its collection and filters, so every document it can answer is one the caller may read.
-import type { Cursor, Filter, Order } from "../../src/platform/database/wire/protocol";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
+import type { Cursor, Filter, Order } from "../../core/wire/protocol";
+import type { WireData } from "../../core/wire/wireValue";
 import { RulesScope } from "../rules";
 import { dayWindow, isInWindow } from "./dayWindow";
 import { type ChatKind, type CounterKind, classify, type Root, rootPath, type Target } from "./documentTargets";

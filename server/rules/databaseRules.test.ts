@@ -3,7 +3,7 @@
 // session's user, refusals as permission-denied, redaction, batches refused as a whole.
 import { DateTime } from "luxon";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { WriteOp } from "../../src/platform/database/wire/protocol";
+import type { WriteOp } from "../../core/wire/protocol";
 import type { Engine } from "../db/Engine";
 import { DemoBackEnd, type DemoName } from "../testing/demoMembers";
 

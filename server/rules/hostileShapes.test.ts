@@ -3,8 +3,8 @@
 // leaves the documents as they were. The rows are data (actor, request, expected outcome) so
 // that another back end's rules can be put to the same table.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { WriteOp } from "../../src/platform/database/wire/protocol";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
+import type { WriteOp } from "../../core/wire/protocol";
+import type { WireData } from "../../core/wire/wireValue";
 import { DemoBackEnd, type DemoName } from "../testing/demoMembers";
 
 const W = "workspaces/demo-company";

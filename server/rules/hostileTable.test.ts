@@ -2,9 +2,9 @@
 // row's request is judged by `checkAccess` with the engine's stored documents, a row's writes
 // as one commit (each seeing the earlier ones, as the engine checks them).
 import { afterAll, describe, expect, it } from "vitest";
+import type { Filter, Order } from "../../core/wire/protocol";
+import type { WireData } from "../../core/wire/wireValue";
 import { hostileTable, type RowAccess } from "../../firebase/rules/hostileTable";
-import type { Filter, Order } from "../../src/platform/database/wire/protocol";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
 import { Engine } from "../db/Engine";
 import { RulesScope } from "../rules";
 import { type Caller, checkAccess } from "./accessRules";

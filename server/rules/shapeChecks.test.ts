@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { reactionEmoji } from "../../core/shapes/reactionEmoji.generated";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
+import type { WireData } from "../../core/wire/wireValue";
 import { classify } from "./documentTargets";
 import { checkShape } from "./shapeChecks";
 

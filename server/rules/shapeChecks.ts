@@ -6,7 +6,7 @@
 import { documentShapes, type ShapeFamily } from "../../core/shapes/documentShapes";
 import { reactionEmoji } from "../../core/shapes/reactionEmoji.generated";
 import type { DocumentShape, FieldFact, FieldShape, KeyRule, ValueType } from "../../core/shapes/shapeTypes";
-import type { WireData, WireValue } from "../../src/platform/database/wire/wireValue";
+import type { WireData, WireValue } from "../../core/wire/wireValue";
 import type { Target } from "./documentTargets";
 import { differsOnlyBy, sameValue } from "./wireFields";
 

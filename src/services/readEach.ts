@@ -2,8 +2,9 @@
 // out any the app can't read: stored before the back end checked shapes, or by another client.
 // One such document must not stop the whole list from showing or from staying live. Each is
 // reported once, by its path (never its contents).
+
+import type { DocumentSnapshot } from "@core/database/DocumentDatabase";
 import { isMalformedDocumentError } from "@/models/documentReader";
-import type { DocumentSnapshot } from "@/platform/database/DocumentDatabase";
 
 /** The most paths remembered as reported; past it the memory starts again. */
 const MAX_REPORTED = 1000;

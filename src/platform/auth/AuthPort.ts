@@ -1,8 +1,9 @@
 // The authentication port: accounts, sign-in and the sign-in stream. Adapters: the embedded
 // server (e-mail and password only) and Firebase Authentication. Failures are thrown as
 // `BackendError` with the codes of `AuthErrorCode` (no provider prefix).
+
+import type { Unsubscribe } from "@core/database/DocumentDatabase";
 import type { SavedSessions } from "@/platform/auth/SavedSessions";
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
 
 /** The signed-in account as the back end knows it. */
 export interface AuthUser {
@@ -54,6 +55,11 @@ export interface AuthPort {
   signOut(): Promise<void>;
   /** Deletes the signed-in account at the authentication back end and signs out. */
   deleteCurrentUser(): Promise<void>;
+  /**
+   * Ends this device's session of an account the back end has already deleted, without asking
+   * the back end (which no longer knows the session).
+   */
+  endDeletedSession(): Promise<void>;
 
   /** Whether `signInWithGoogle` can work on this back end. */
   readonly googleSignInAvailable: boolean;

@@ -1,5 +1,5 @@
+import { BackendError } from "@core/BackendError";
 import { describe, expect, it } from "vitest";
-import { BackendError } from "@/platform/BackendError";
 import { LocalStoragePreferences } from "@/platform/preferences/LocalStoragePreferences";
 
 /** The part of the browser's Storage the adapter uses, over a map. */
@@ -39,6 +39,7 @@ describe("LocalStoragePreferences", () => {
     await preferences.setString("u1", "{}");
     expect(storage.map.get("kelo.u1")).toBe("{}");
     expect(await preferences.getString("u1")).toBe("{}");
+    expect(await preferences.keys()).toEqual(["u1"]);
     await preferences.remove("u1");
     expect([...storage.map.keys()]).toEqual(["u1"]);
   });

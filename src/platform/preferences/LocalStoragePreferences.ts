@@ -1,4 +1,4 @@
-import { BackendError } from "@/platform/BackendError";
+import { BackendError } from "@core/BackendError";
 import type { PreferencesStore } from "@/platform/preferences/PreferencesStore";
 
 /**
@@ -21,6 +21,17 @@ export class LocalStoragePreferences implements PreferencesStore {
 
   async remove(key: string): Promise<void> {
     this.run(() => this.storage.removeItem(this.prefix + key));
+  }
+
+  async keys(): Promise<string[]> {
+    return this.run(() => {
+      const keys: string[] = [];
+      for (let index = 0; index < this.storage.length; index += 1) {
+        const key = this.storage.key(index);
+        if (key?.startsWith(this.prefix)) keys.push(key.slice(this.prefix.length));
+      }
+      return keys;
+    });
   }
 
   /** A full or blocked store throws a DOMException; callers see the port's one error type. */

@@ -1,4 +1,4 @@
-import type { BackendError } from "@/platform/BackendError";
+import type { BackendError } from "@core/BackendError";
 import type { PreferencesStore } from "@/platform/preferences/PreferencesStore";
 
 /** Preferences held in memory: for tests, and where the browser offers no storage. */
@@ -20,6 +20,11 @@ export class MemoryPreferences implements PreferencesStore {
   async remove(key: string): Promise<void> {
     this.check();
     this.entries.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    this.check();
+    return [...this.entries.keys()];
   }
 
   private check(): void {

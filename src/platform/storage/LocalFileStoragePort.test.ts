@@ -2,11 +2,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Timestamp } from "@core/database/Timestamp";
+import { codeOf } from "@testing/codeOf";
+import { type BackEndProcess, startBackEnd } from "@testing/embeddedBackEnd";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalTestClient, localTestClient, printedInvites } from "@/platform/auth/localTestClient";
-import { Timestamp } from "@/platform/database/Timestamp";
-import { codeOf } from "@/test/codeOf";
-import { type BackEndProcess, startBackEnd } from "../../../server/config/backEndProcess";
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);

@@ -1,9 +1,9 @@
+import { Timestamp } from "@core/database/Timestamp";
 import { DateTime } from "luxon";
 import { describe, expect, it, vi } from "vitest";
 import { ReadyState } from "@/models/enums";
 import { failure, type Result } from "@/models/result";
 import type { User } from "@/models/User";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { type HomeWorld, homeWorldPerTest, memberId } from "@/screens/main/home/HomePageManager.world";
 import { ShoutoutManager } from "@/screens/shoutout/ShoutoutManager";
 import { makeUser, userDoc } from "@/test/records";
@@ -215,6 +215,29 @@ describe("searching the shoutouts", () => {
     await Promise.all([older, third]);
     expect(resultTexts(s.manager)).toEqual(["beta", "alpha"]);
     expect(s.manager.shoutoutSearchReady).toBe(ReadyState.ready);
+  });
+
+  it("an overtaken search that reads last leaves the newer search's list alone", async () => {
+    const s = await stored(await shoutoutWorld());
+    await s.shoutout("u2", "u3", "alpha", 2);
+    const list = s.w.workspaceService.getAllShoutouts.bind(s.w.workspaceService);
+    const gate = held<void>();
+    let calls = 0;
+    vi.spyOn(s.w.workspaceService, "getAllShoutouts").mockImplementation(async () => {
+      const first = calls++ === 0;
+      const read = await list();
+      if (first) await gate.promise;
+      return read;
+    });
+
+    const older = s.manager.onShoutoutSearchChange("a", true);
+    await vi.waitFor(() => expect(calls).toBe(1));
+    await s.shoutout("u3", "u2", "gamma", 1);
+    await s.manager.onShoutoutSearchChange("a", true);
+    expect(resultTexts(s.manager)).toEqual(["gamma", "alpha"]);
+    gate.release();
+    await older;
+    expect(resultTexts(s.manager)).toEqual(["gamma", "alpha"]);
   });
 });
 

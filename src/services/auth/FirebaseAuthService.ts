@@ -6,13 +6,14 @@
 // end; it then publishes nothing more, which is checked after every wait. The sign-out awaits
 // nothing and reaches the reminders and the page managers only through the two operations the
 // app shell hands in, so this layer never imports screen code.
+
+import { isBackendError } from "@core/BackendError";
 import type { AuthState } from "@/global_state/AuthState";
 import type { ErrorState } from "@/global_state/ErrorState";
 import { AuthReadyState, AuthType } from "@/models/enums";
 import { failure, type Result, success } from "@/models/result";
 import type { SavedSessionCredential } from "@/models/SavedUserCredential";
 import { AuthErrorCode, type AuthPort, type SignInResult } from "@/platform/auth/AuthPort";
-import { isBackendError } from "@/platform/BackendError";
 import type { PushPort } from "@/platform/push/PushPort";
 import type { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import {
@@ -24,6 +25,7 @@ import {
 } from "@/services/auth/IAuthService";
 import type { IUserService } from "@/services/user/IUserService";
 import type { IWorkspaceService } from "@/services/workspace/IWorkspaceService";
+import type { CacheUtil } from "@/util/CacheUtil";
 import { guarded, toFailure } from "@/util/guarded";
 
 /** What the sign-in load and the account deletion use of the user service. */
@@ -50,6 +52,8 @@ export interface AuthServiceDependencies {
   /** The app's `AuthState`, for `setUser` and `deleteAccount` (it does not exist yet while it subscribes). */
   readonly authState: () => AuthState;
   readonly signOutHooks: SignOutHooks;
+  /** The device's cache of user documents: the colleagues of whoever is signed in. */
+  readonly userCache: Pick<CacheUtil, "clear">;
 }
 
 const texts = {
@@ -210,8 +214,9 @@ export class FirebaseAuthService implements IAuthService {
     if (this.deps.authState().user.value === undefined) return failure(texts.noUser);
     const deleted = await this.deps.userService.deleteUser();
     if (!deleted.isSuccessful) return deleted;
+    // The server deleted the account with its sessions: a sign-out there would be refused.
     return guarded(texts.signOutFailed, async () => {
-      await this.deps.auth.signOut();
+      await this.deps.auth.endDeletedSession();
       return success(deleted.data);
     });
   }
@@ -222,6 +227,12 @@ export class FirebaseAuthService implements IAuthService {
     const stale = () => !authState.isCurrentTransition(transition);
 
     authState.readyState.value = AuthReadyState.loading;
+    // Another account than the one held (a switch): its colleagues must not come from the cache.
+    const held = authState.user.value;
+    if (held !== undefined && held.userId !== userId) {
+      await this.deps.userCache.clear();
+      if (stale()) return;
+    }
     // The user's document is asked for beside the check that it exists; reads that don't depend
     // on each other run together throughout.
     const [signedUp, loaded] = await Promise.all([userService.isSignUpComplete(userId), userService.getUser(userId)]);
@@ -318,5 +329,6 @@ export class FirebaseAuthService implements IAuthService {
     authState.tokenRefreshSubscription = undefined;
     this.deps.signOutHooks.resetManagers();
     this.deps.analytics.reset();
+    void this.deps.userCache.clear();
   }
 }

@@ -1,3 +1,7 @@
+import { BackendError } from "@core/BackendError";
+import type { DocumentData } from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
+import { createMemoryDatabase, type MemoryDatabase } from "@testing/createMemoryDatabase";
 import { DateTime } from "luxon";
 import { v1 as uuidv1 } from "uuid";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -6,12 +10,8 @@ import { DirectChat } from "@/models/DirectChat";
 import { Message } from "@/models/Message";
 import { failure, success } from "@/models/result";
 import type { User } from "@/models/User";
-import { BackendError } from "@/platform/BackendError";
 import { FixedClock } from "@/platform/Clock";
 import { EventQueue } from "@/platform/database/contract/eventQueue";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
-import { createMemoryDatabase, type MemoryDatabase } from "@/platform/database/memory/createMemoryDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { ChatTexts, FirebaseChatService, isChatPictureAddress } from "@/services/chat/FirebaseChatService";
 import { FirebaseStorageService } from "@/services/storage/FirebaseStorageService";
 import { FakeFileStoragePort } from "@/test/FakeFileStoragePort";
@@ -169,6 +169,22 @@ describe("messages", () => {
     expect(result.isSuccessful).toBe(false);
     expect((await db.collection("workspaces/w1/chats/gone/messages").get()).size).toBe(0);
     expect(analytics.events).toEqual([]);
+  });
+
+  it("seen marks made by several members at once all land, once each; seen and missing messages are skipped", async () => {
+    const [first, second] = await storeMessages(path, 2, (i) => i);
+    await db.doc(`${path}/${second}`).update({ seenUsers: ["u1"] });
+    const member = (userId: string) =>
+      serviceFor(makeAuthState({ user: makeUser({ userId }), workspace: makeWorkspace() }));
+    const ids = [first as string, second as string, "gone"];
+    const results = await Promise.all(
+      ["u1", "u2", "u3"].map((userId) => member(userId).markMessagesSeen("c1", ids, false)),
+    );
+    expect(results).toEqual([success([first]), success([first, second]), success([first, second])]);
+    for (const id of [first, second]) {
+      const seen = (await stored(`${path}/${id}`))?.seenUsers as string[];
+      expect([...seen].sort()).toEqual(["u1", "u2", "u3"]);
+    }
   });
 
   it("an update writes only the given keys; a missing message fails with the back end's text", async () => {

@@ -4,6 +4,15 @@
 // workspaces/{w}/teamChats/{chatId} (team), their messages/{messageId}, and each message's
 // thread/{replyId}. Ids that name documents are checked as path segments first, and records read
 // back take their ids from the snapshots, never from a stored field.
+
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  UpdateData,
+} from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
 import { DirectChat } from "@/models/DirectChat";
 import { isMalformedDocumentError } from "@/models/documentReader";
 import { copyReactions, Message, type Reactions, readReactions } from "@/models/Message";
@@ -11,14 +20,6 @@ import { failure, type Result, success } from "@/models/result";
 import { TeamChat } from "@/models/TeamChat";
 import type { User } from "@/models/User";
 import type { Workspace } from "@/models/Workspace";
-import type {
-  CollectionReference,
-  DocumentReference,
-  DocumentSnapshot,
-  Query,
-  UpdateData,
-} from "@/platform/database/DocumentDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
 import type { ChatServiceDeps } from "@/services/chat/ChatServiceDeps";
 import type { IChatService } from "@/services/chat/IChatService";
 import { readEach } from "@/services/readEach";
@@ -236,17 +237,19 @@ export class FirebaseChatService implements IChatService {
       const messages = this.messages(chatId, isTeamChat);
       const refs = [...new Set(messageIds)].map((messageId) => messages.doc(id(messageId)));
       const { userId } = this.currentUser();
-      const marked = await this.deps.db.runTransaction(async (transaction) => {
-        const snapshots = await Promise.all(refs.map((ref) => transaction.get(ref)));
-        const done: string[] = [];
-        for (const snapshot of snapshots) {
-          const seen = snapshot.data()?.seenUsers;
-          if (!snapshot.exists || !Array.isArray(seen) || seen.includes(userId)) continue;
-          transaction.update(snapshot.ref, { seenUsers: [...seen, userId] });
-          done.push(snapshot.id);
-        }
-        return done;
+      // Every member marks a new message at about the same moment: each adds only its own id, as
+      // an array union, so the marks never conflict (a read-then-write would, and be refused).
+      const snapshots = await Promise.all(refs.map((ref) => ref.get()));
+      const unseen = snapshots.filter((snapshot) => {
+        const seen = snapshot.data()?.seenUsers;
+        return snapshot.exists && Array.isArray(seen) && !seen.includes(userId);
       });
+      if (unseen.length > 0) {
+        const batch = this.deps.db.batch();
+        for (const snapshot of unseen) batch.arrayUnion(snapshot.ref, "seenUsers", [userId]);
+        await batch.commit();
+      }
+      const marked = unseen.map((snapshot) => snapshot.id);
       for (const _ of marked) this.deps.analytics.track("Message Update", kindOf(isTeamChat));
       return success(marked);
     });

@@ -4,6 +4,8 @@
 // answered see the answers. serverRules.test.ts walks the same road on the embedded server.
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { FluentDatabase } from "@core/database/client/FluentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
 import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import type { Firestore } from "firebase/firestore";
 import * as sdk from "firebase/firestore";
@@ -13,9 +15,7 @@ import { QuestionResponse } from "@/models/Response";
 import type { Result } from "@/models/result";
 import { Workspace } from "@/models/Workspace";
 import { systemClock } from "@/platform/Clock";
-import { FluentDatabase } from "@/platform/database/client/FluentDatabase";
 import { FirebaseDriver } from "@/platform/database/firebase/FirebaseDriver";
-import { Timestamp } from "@/platform/database/Timestamp";
 import type { IStorageService } from "@/services/storage/IStorageService";
 import { FirebaseWorkspaceService } from "@/services/workspace/FirebaseWorkspaceService";
 import { RecordingAnalytics } from "@/test/RecordingAnalytics";

@@ -1,10 +1,10 @@
+import { Timestamp } from "@core/database/Timestamp";
 import { DateTime } from "luxon";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Reaction } from "@/models/Reaction";
 import { failure, success } from "@/models/result";
 import { Shoutout } from "@/models/Shoutout";
 import { Team } from "@/models/Team";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { makeServiceWorld, makeSignedInWorld, type ServiceWorld } from "@/test/memoryServices";
 import { makeWorkspace } from "@/test/records";
 

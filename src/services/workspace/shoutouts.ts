@@ -1,10 +1,11 @@
 // Shoutouts and their likes under the team-scoped root R: R/shoutouts/{shoutoutId} and
 // R/shoutouts/{shoutoutId}/reactions/{reactionId}. Only the last 24 hours are ever listed.
+
+import type { CollectionReference, DocumentReference } from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
 import { Reaction } from "@/models/Reaction";
 import { failure, type Result, success } from "@/models/result";
 import { Shoutout } from "@/models/Shoutout";
-import type { CollectionReference, DocumentReference } from "@/platform/database/DocumentDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { readEach } from "@/services/readEach";
 import type { WorkspaceScope } from "@/services/workspace/WorkspaceScope";
 import { guarded } from "@/util/guarded";

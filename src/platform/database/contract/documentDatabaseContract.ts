@@ -1,8 +1,7 @@
 // The behaviour every adapter of the document database port must show, run against each of
 // them (the in-process engine and the embedded server over the network). Each test works under
 // its own root document, so one database can serve the whole suite.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EventQueue } from "@/platform/database/contract/eventQueue";
+
 import type {
   CollectionReference,
   DocumentData,
@@ -11,8 +10,10 @@ import type {
   DocumentSnapshot,
   Query,
   QuerySnapshot,
-} from "@/platform/database/DocumentDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
+} from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EventQueue } from "@/platform/database/contract/eventQueue";
 
 export interface ContractTarget {
   db: DocumentDatabase;
@@ -343,6 +344,26 @@ export function documentDatabaseContract(
         for (let i = 0; i < 501; i++) over.set(items.doc(`e${i}`), { i });
         await expect(over.commit()).rejects.toMatchObject({ code: "invalid-argument" });
         expect(await items.count()).toBe(500);
+      });
+
+      it("adds only the values an array misses with an array union, makes a missing field one, and needs the document", async () => {
+        const items = fresh();
+        await items.doc("m").set({ seen: ["a"], other: 1, nested: { list: "not a list" } });
+        await db
+          .batch()
+          .arrayUnion(items.doc("m"), "seen", ["b", "a", "b"])
+          .arrayUnion(items.doc("m"), "fresh", [1])
+          .arrayUnion(items.doc("m"), "nested.list", [true])
+          .commit();
+        expect((await items.doc("m").get()).data()).toEqual({
+          seen: ["a", "b"],
+          other: 1,
+          fresh: [1],
+          nested: { list: [true] },
+        });
+        const missing = db.batch().arrayUnion(items.doc("missing"), "seen", ["a"]);
+        await expect(missing.commit()).rejects.toMatchObject({ code: "not-found" });
+        expect((await items.doc("missing").get()).exists).toBe(false);
       });
 
       it("commits an empty batch", async () => {

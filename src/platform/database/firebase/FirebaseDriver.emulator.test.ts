@@ -1,9 +1,9 @@
 // The document database contract a third time: the app's Firebase driver on the web SDK,
 // against the cloud's own Firestore emulator (open rules, so only the engine is judged).
 import { fileURLToPath } from "node:url";
+import { FluentDatabase } from "@core/database/client/FluentDatabase";
 import * as sdk from "firebase/firestore";
 import { describe } from "vitest";
-import { FluentDatabase } from "@/platform/database/client/FluentDatabase";
 import { documentDatabaseContract } from "@/platform/database/contract/documentDatabaseContract";
 import { FirebaseDriver } from "@/platform/database/firebase/FirebaseDriver";
 import { emulatorFirestore } from "../../../../firebase/emulator/emulatorFirestore";

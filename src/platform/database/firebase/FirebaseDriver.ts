@@ -1,6 +1,15 @@
 // The document database on Firestore: each port operation is one SDK call (a single write is
 // setDoc/updateDoc/deleteDoc, several are one write batch, a transaction is the SDK's own).
 // Only value conversion and error mapping are done here.
+
+import {
+  type DatabaseDriver,
+  type DriverTransaction,
+  nativeSnapshot,
+  type WithNative,
+} from "@core/database/client/DatabaseDriver";
+import type { Unsubscribe } from "@core/database/DocumentDatabase";
+import type { ListenTarget, QuerySpec, StoredDocument, WriteOp } from "@core/wire/protocol";
 import type {
   Firestore,
   QueryConstraint,
@@ -8,16 +17,8 @@ import type {
   DocumentSnapshot as SdkSnapshot,
   SetOptions,
 } from "firebase/firestore";
-import {
-  type DatabaseDriver,
-  type DriverTransaction,
-  nativeSnapshot,
-  type WithNative,
-} from "@/platform/database/client/DatabaseDriver";
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
 import { fromSdkData, toBackendError, toSdk, toSdkData } from "@/platform/database/firebase/firebaseValues";
 import type { FirestoreSdk } from "@/platform/database/firebase/firestoreSdk";
-import type { ListenTarget, QuerySpec, StoredDocument, WriteOp } from "@/platform/database/wire/protocol";
 
 /** What a write batch and a transaction of the SDK have in common. */
 interface WriteTarget {
@@ -51,7 +52,7 @@ export class FirebaseDriver implements DatabaseDriver {
     return this.call(async () => {
       const [only] = writes;
       if (writes.length === 0) return;
-      if (writes.length === 1 && only !== undefined) {
+      if (writes.length === 1 && only !== undefined && only.op !== "arrayUnion") {
         const ref = this.ref(only.path);
         const data = only.op === "delete" ? {} : toSdkData(only.data, this.sdk, this.firestore);
         if (only.op === "set") await this.sdk.setDoc(ref, data, { merge: only.merge === true });
@@ -120,7 +121,10 @@ export class FirebaseDriver implements DatabaseDriver {
     const ref = this.ref(write.path);
     if (write.op === "delete") target.delete(ref);
     else if (write.op === "update") target.update(ref, toSdkData(write.data, this.sdk, this.firestore));
-    else target.set(ref, toSdkData(write.data, this.sdk, this.firestore), { merge: write.merge === true });
+    else if (write.op === "arrayUnion") {
+      const values = write.values.map((value) => toSdk(value, this.sdk, this.firestore));
+      target.update(ref, { [write.field]: this.sdk.arrayUnion(...values) });
+    } else target.set(ref, toSdkData(write.data, this.sdk, this.firestore), { merge: write.merge === true });
   }
 
   private stored(snapshot: SdkSnapshot): StoredDocument | undefined {

@@ -3,8 +3,8 @@
 // "listen" per subscription, and when the connection drops it reconnects (backing off up to
 // a few seconds) and subscribes everything again. A result is passed on only when it differs
 // from the last one the subscriber got, so a resubscription that finds nothing new is silent.
-import { BackendError } from "@/platform/BackendError";
-import type { ListenTarget, StoredDocument } from "@/platform/database/wire/protocol";
+import { BackendError } from "@core/BackendError";
+import type { ListenTarget, StoredDocument } from "@core/wire/protocol";
 
 /** The part of the browser's WebSocket (and of the `ws` package's) that is used here. */
 export interface WebSocketLike {
