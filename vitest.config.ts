@@ -17,7 +17,10 @@ export default defineConfig({
       "server/**/*.test.ts",
       "core/**/*.test.ts",
       "testing/**/*.test.ts",
+      "firebase/**/*.test.ts",
     ],
+    // Says once, in one line, when the Firestore emulator checks are skipped.
+    globalSetup: ["firebase/emulator/announceSkip.ts"],
     environment: "node",
     testTimeout: 20_000,
     // Set-ups that start a whole back end and sign members up hash their passwords with scrypt.

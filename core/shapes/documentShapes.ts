@@ -223,6 +223,34 @@ const chatMessage = (family: string, tail: string): DocumentShape => ({
   required: ["messageId", "senderId", "text", "dateSent"],
 });
 
+/** A member's mark that they answered an activity, created with the answer, under their own id. */
+const respondent: DocumentShape = {
+  family: "respondent",
+  paths: scoped("activities/{activityId}/respondents/{id}"),
+  writes: ["create"],
+  fields: { userId: id, responseId: id },
+  required: ["userId", "responseId"],
+  facts: [{ kind: "newIdIsWriter" }],
+};
+
+/** The one key members change on an activity (written by the operators): its answer count, raised by one answer. */
+const activityCount: DocumentShape = {
+  family: "activityCount",
+  paths: scoped("activities/{id}"),
+  writes: ["update"],
+  fields: { responseCount: { type: ["integer"], min: 0, fact: { kind: "counter", maxStart: 1, maxRise: 1 } } },
+  required: [],
+};
+
+/** A member's push token, apart from the profile that colleagues read. */
+const pushToken: DocumentShape = {
+  family: "pushToken",
+  paths: ["users/{userId}/private/{id}"],
+  writes: ["create", "update"],
+  fields: { fcmToken: { type: ["string"], maxLength: MAX_PUSH_TOKEN_LENGTH } },
+  required: ["fcmToken"],
+};
+
 export const documentShapes = {
   user,
   notification,
@@ -237,6 +265,9 @@ export const documentShapes = {
   teamChat,
   message: chatMessage("message", "messages/{id}"),
   threadReply: chatMessage("threadReply", "messages/{messageId}/thread/{id}"),
+  respondent,
+  activityCount,
+  pushToken,
 } as const satisfies { readonly [family: string]: DocumentShape };
 
 export type ShapeFamily = keyof typeof documentShapes;

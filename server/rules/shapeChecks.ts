@@ -33,6 +33,12 @@ export function familyOf(target: Target): ShapeFamily | undefined {
       return "user";
     case "response":
       return "answer";
+    case "respondent":
+      return "respondent";
+    case "activity":
+      return "activityCount";
+    case "private":
+      return "pushToken";
     case "comment":
       return "comment";
     case "shoutout":

@@ -11,6 +11,8 @@ import { questionBank } from "./questionBank";
 
 export const demoWorkspaceId = "demo-company";
 const region = "America/New_York";
+const releaseHour = 9;
+const revealHour = 21;
 const days = 60;
 
 const teams = [
@@ -55,7 +57,7 @@ export function seedDemoWorkspace(engine: Engine, now: Date = new Date()): SeedR
     workspaceId: demoWorkspaceId,
     workspaceName: "Demo Company",
     logoURL: null,
-    workspaceConfig: { enableTeams: true, region, releaseTime: "9:00", revealTime: "21:00" },
+    workspaceConfig: { enableTeams: true, region, releaseTime: `${releaseHour}:00`, revealTime: `${revealHour}:00` },
     billingInfo: { seats: 25, expiry: timestamp(today.plus({ years: 1 })), billingOverride: false },
   });
   const invites: DemoInvite[] = [];
@@ -78,7 +80,8 @@ export function seedDemoWorkspace(engine: Engine, now: Date = new Date()): SeedR
       invites.push({ code, email, teamName: team.teamName });
     }
     for (let day = 0; day < days; day++) {
-      const releaseDate = today.plus({ days: day }).toFormat("yyyy-MM-dd");
+      const date = today.plus({ days: day });
+      const releaseDate = date.toFormat("yyyy-MM-dd");
       const activityId = `${releaseDate}`;
       // The second team starts further into the bank, so the two teams rarely share a question.
       const questionText = questionBank[(day + teamIndex * 31) % questionBank.length] as string;
@@ -89,6 +92,9 @@ export function seedDemoWorkspace(engine: Engine, now: Date = new Date()): SeedR
         questionText,
         questionConfig: {},
         imgURL: null,
+        // The day's instants, for rules that can't work out the workspace's wall clock.
+        releaseAt: timestamp(date.set({ hour: releaseHour })),
+        revealAt: timestamp(date.set({ hour: revealHour })),
       });
     }
   });
