@@ -5,7 +5,13 @@ export default defineConfig({
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify("0.0.0-test") },
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts"],
+    include: [
+      "src/**/*.test.ts",
+      "src/**/*.test.tsx",
+      "server/**/*.test.ts",
+      "core/**/*.test.ts",
+      "functions/src/**/*.test.ts",
+    ],
     environment: "node",
     testTimeout: 20_000,
     // Set-ups that start a whole back end and sign members up hash their passwords with scrypt.
