@@ -150,7 +150,7 @@ export function toWire(value: Value): WireValue {
   return wireMap(toWireData(value));
 }
 
-function toWireData(data: { [key: string]: Value }): WireData {
+export function toWireData(data: { [key: string]: Value }): WireData {
   const out: WireData = {};
   for (const [key, item] of Object.entries(data)) out[key] = toWire(item);
   return out;
@@ -177,7 +177,7 @@ export function fromWire(value: WireValue): Value {
   }
 }
 
-function fromWireData(data: WireData): { [key: string]: Value } {
+export function fromWireData(data: WireData): { [key: string]: Value } {
   const out: { [key: string]: Value } = {};
   for (const [key, item] of Object.entries(data)) out[key] = fromWire(item);
   return out;
