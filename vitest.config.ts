@@ -9,9 +9,12 @@ export default defineConfig({
       "src/**/*.test.ts",
       "src/**/*.test.tsx",
       "server/**/*.test.ts",
+      "firebase/**/*.test.ts",
       "core/**/*.test.ts",
       "functions/src/**/*.test.ts",
     ],
+    // Says once, in one line, when the Firestore emulator checks are skipped.
+    globalSetup: ["firebase/emulator/announceSkip.ts"],
     environment: "node",
     testTimeout: 20_000,
     // Set-ups that start a whole back end and sign members up hash their passwords with scrypt.

@@ -3,22 +3,23 @@ import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
 import { afterAll, expect, it } from "vitest";
 import { demoWorkspaceId } from "../../core/seed/demoWorkspace";
+import { emulatorMissing, startFirestoreEmulator } from "../../firebase/emulator/firestoreEmulator";
 import { Engine } from "../../server/db/Engine";
 import { fromWireData } from "../../server/functions/engineValues";
 import { seedDemoWorkspace } from "../../server/seed/demoWorkspace";
-import { demoProjectId, startFirestoreEmulator } from "../testing/emulators";
+import { demoProjectId } from "../testing/emulators";
 import { fromAdminData } from "./adminFunctions";
 import { seedFirebaseDemo } from "./seedDemo";
 
-const started = await startFirestoreEmulator();
-afterAll(() => ("emulator" in started ? started.emulator.stop() : undefined));
-if ("skipped" in started) console.log(`Skipped the demo seed on Firestore: ${started.skipped}.`);
+// Without the emulator the global set-up has said so once.
+const emulator = emulatorMissing() === undefined ? await startFirestoreEmulator() : undefined;
+afterAll(() => emulator?.stop());
 
-it.skipIf("skipped" in started)(
+it.skipIf(emulator === undefined)(
   "writes the embedded demo's documents, and lists the unused invites when run again",
   async () => {
-    if (!("emulator" in started)) return;
-    process.env.FIRESTORE_EMULATOR_HOST = started.emulator.host;
+    if (emulator === undefined) return;
+    process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
     const app = initializeApp({ projectId: demoProjectId }, "seed-test");
     const db = getFirestore(app);
     const now = new Date("2025-03-10T02:00:00Z");

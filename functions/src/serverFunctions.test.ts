@@ -4,29 +4,33 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Data } from "../../core/functions/port";
 import { texts } from "../../core/functions/texts";
+import { emulatorMissing, startFirestoreEmulator } from "../../firebase/emulator/firestoreEmulator";
 import { adminBackEnd, type BackEnd, engineBackEnd } from "../testing/backEnds";
-import { type Emulator, startFirebaseEmulators, startFirestoreEmulator } from "../testing/emulators";
+import { type Emulator, startFirebaseEmulators } from "../testing/emulators";
 
 const now = new Date("2025-03-10T15:00:00.250Z");
 const clock = () => now;
 
-const [firestore, firebase] = await Promise.all([startFirestoreEmulator(), startFirebaseEmulators()]);
+// Without the Firestore emulator the global set-up has said so; Auth alone would test nothing.
+const missing = emulatorMissing();
+const [firestore, firebase] =
+  missing === undefined ? await Promise.all([startFirestoreEmulator(), startFirebaseEmulators()]) : [];
 const emulators: Emulator[] = [];
-if ("emulator" in firestore) emulators.push(firestore.emulator);
-if ("emulator" in firebase) emulators.push(firebase.emulator);
+if (firestore !== undefined) emulators.push(firestore);
+if (firebase !== undefined && "emulator" in firebase) emulators.push(firebase.emulator);
 afterAll(async () => {
   await Promise.all(emulators.map((emulator) => emulator.stop()));
 });
 
 type MakeBackEnd = () => Promise<BackEnd>;
 const backEnds: [string, MakeBackEnd | undefined][] = [["embedded engine", async () => engineBackEnd(clock)]];
-if ("emulator" in firestore) {
+if (firestore !== undefined && firebase !== undefined) {
   const authHost = "emulator" in firebase ? firebase.emulator.host : undefined;
   if ("skipped" in firebase)
     console.log(`Accounts on firebase-admin use a stand-in of the Auth API: ${firebase.skipped}.`);
-  backEnds.push(["firebase-admin", () => adminBackEnd(firestore.emulator.host, authHost, clock)]);
+  const host = `${firestore.host}:${firestore.port}`;
+  backEnds.push(["firebase-admin", () => adminBackEnd(host, authHost, clock)]);
 } else {
-  console.log(`Skipped the server functions on firebase-admin: ${firestore.skipped}.`);
   backEnds.push(["firebase-admin", undefined]);
 }
 

@@ -1,18 +1,14 @@
-// Starts the cloud's emulators for tests and for the local Firebase run: Firestore from the
-// machine's Google Cloud CLI jar (on its Java 17), Auth and Functions from firebase-tools. Each
-// binds a free loopback port, serves a demo project only, and is stopped by its own process id.
-// A missing emulator is answered with the plain reason, for the caller to print.
+// Starts the Auth and Functions emulators of firebase-tools for tests and for the local Firebase
+// run (Firestore comes from the machine's jar, firebase/emulator). Each binds free loopback
+// ports, serves a demo project only, and is stopped by its own process id. An emulator that
+// can't start is answered with the plain reason, for the caller to print.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { freePort } from "../../firebase/emulator/firestoreEmulator";
 
 export const demoProjectId = "demo-kelo";
-
-export const firestoreJar =
-  process.env.FIRESTORE_EMULATOR_JAR ??
-  "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar";
 
 const firebaseCli = resolve(import.meta.dirname, "../../node_modules/.bin/firebase");
 
@@ -23,18 +19,6 @@ export interface Emulator {
 }
 
 export type Started = { readonly emulator: Emulator } | { readonly skipped: string };
-
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
 
 async function waitUntil(ready: () => Promise<boolean>, child: ChildProcess, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -57,34 +41,6 @@ function stopper(child: ChildProcess, cleanUp: () => void = () => {}): () => Pro
     }
     cleanUp();
   };
-}
-
-function commandExists(command: string): boolean {
-  return (process.env.PATH ?? "").split(":").some((dir) => existsSync(join(dir, command)));
-}
-
-/** The Firestore emulator, with `rules` (a file) when given; without rules it allows everything. */
-export async function startFirestoreEmulator(options: { rules?: string } = {}): Promise<Started> {
-  if (!existsSync(firestoreJar)) return { skipped: `the Firestore emulator jar is missing (${firestoreJar})` };
-  if (!commandExists("java")) return { skipped: "java is not installed, so the Firestore emulator can't run" };
-  const port = await freePort();
-  const args = [
-    "-Duser.language=en",
-    "-cp",
-    firestoreJar,
-    "com.google.cloud.datastore.emulator.firestore.CloudFirestore",
-  ];
-  args.push("--host=127.0.0.1", `--port=${port}`, `--project_id=${demoProjectId}`);
-  if (options.rules !== undefined) args.push(`--rules=${options.rules}`);
-  const child = spawn("java", args, { stdio: "ignore" });
-  const host = `127.0.0.1:${port}`;
-  try {
-    await waitUntil(async () => (await fetch(`http://${host}/`)).ok, child, 60_000);
-  } catch (error) {
-    await stopper(child)();
-    return { skipped: `the Firestore emulator did not start: ${(error as Error).message}` };
-  }
-  return { emulator: { host, stop: stopper(child) } };
 }
 
 /**

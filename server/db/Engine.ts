@@ -23,7 +23,7 @@ import type {
 import { checkDocumentSize, type WireData } from "../../src/platform/database/wire/wireValue";
 import { COMPOSITE_INDEXES, type CompositeIndex, FIELD_INDEXES } from "./compositeIndexes";
 import { CompositeStore } from "./compositeStore";
-import { mergeData, updateData } from "./documentWrites";
+import { mergeData, storedPrecision, updateData } from "./documentWrites";
 import { elementsField } from "./fieldIndex";
 import { FieldStore } from "./fieldStore";
 import { couldMatch } from "./queryMatch";
@@ -286,12 +286,14 @@ export class Engine {
     const before = existing?.data;
     let after: WireData | undefined;
     switch (write.op) {
-      case "set":
-        after = write.merge === true ? mergeData(before ?? {}, write.data) : write.data;
+      case "set": {
+        const data = storedPrecision(write.data);
+        after = write.merge === true ? mergeData(before ?? {}, data) : data;
         break;
+      }
       case "update":
         if (before === undefined) throw new BackendError("not-found", `No document to update: ${write.path}`);
-        after = updateData(before, write.data);
+        after = updateData(before, storedPrecision(write.data));
         break;
       case "delete":
         after = undefined;

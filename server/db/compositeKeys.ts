@@ -71,6 +71,20 @@ export function prefixEnd(prefix: Buffer): Buffer | undefined {
   return out;
 }
 
+/**
+ * Leaves out the documents whose `field` (right after the equalities' `prefix`) is null, as the
+ * cloud's not-equal does: null's key sorts below every other value's, so above them once inverted.
+ */
+function excludeNulls(scan: IndexScan, prefix: Buffer, field: IndexField): void {
+  const nulls = Buffer.concat([prefix, component(field, encodeKey(null))]);
+  if (descending(field)) {
+    if (scan.upper === undefined || Buffer.compare(nulls, scan.upper) < 0) scan.upper = nulls;
+    return;
+  }
+  const above = prefixEnd(nulls);
+  if (above !== undefined && Buffer.compare(above, scan.lower) > 0) scan.lower = above;
+}
+
 /** How a query reads an index: the key range, keys left out, where a cursor resumes, and the direction. */
 export interface IndexScan {
   lower: Buffer;
@@ -131,6 +145,7 @@ export function planIndexScan(index: CompositeIndex, spec: QuerySpec): IndexScan
       if (scan.exclude !== undefined) return undefined;
       const from = Buffer.concat([prefix, component(first, filterKey(filter.value))]);
       scan.exclude = { from, to: prefixEnd(from) };
+      excludeNulls(scan, prefix, first);
     } else if (filter.op === ">=") {
       if (!narrowToAtLeast(scan, prefix, first, filter.value)) return undefined;
     } else {

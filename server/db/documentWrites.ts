@@ -1,6 +1,12 @@
 // How a write changes a stored document: whole replacement, deep merge of maps, and updates of
 // dotted field paths. Values stay in wire form throughout.
-import { decodeWire, type WireData, type WireValue, wireMap } from "../../src/platform/database/wire/wireValue";
+import {
+  decodeWire,
+  type WireData,
+  type WireValue,
+  wireMap,
+  wireTimestamp,
+} from "../../src/platform/database/wire/wireValue";
 
 function asMap(value: WireValue | undefined): WireData | undefined {
   if (value === undefined) return undefined;
@@ -37,4 +43,36 @@ function setPath(target: WireData, segments: string[], value: WireValue): void {
   const child: WireData = { ...(asMap(target[head]) ?? {}) };
   setPath(child, rest, value);
   target[head] = wireMap(child);
+}
+
+/**
+ * The data as it is stored: timestamps keep whole microseconds, as the cloud keeps them. Answers
+ * the same object when nothing changes, which is nearly always.
+ */
+export function storedPrecision(data: WireData): WireData {
+  let changed: WireData | undefined;
+  for (const [key, value] of Object.entries(data)) {
+    const stored = valueAtPrecision(value);
+    if (stored !== value) {
+      changed ??= { ...data };
+      changed[key] = stored;
+    }
+  }
+  return changed ?? data;
+}
+
+function valueAtPrecision(value: WireValue): WireValue {
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) {
+    const items = value.map(valueAtPrecision);
+    return items.some((item, i) => item !== value[i]) ? items : value;
+  }
+  const decoded = decodeWire(value);
+  if (decoded.kind === "timestamp") {
+    const micros = decoded.nanoseconds - (decoded.nanoseconds % 1000);
+    return micros === decoded.nanoseconds ? value : wireTimestamp(decoded.seconds, micros);
+  }
+  if (decoded.kind !== "map") return value;
+  const entries = storedPrecision(decoded.entries);
+  return entries === decoded.entries ? value : wireMap(entries);
 }

@@ -19,7 +19,8 @@ export function couldMatch(data: WireData, spec: QuerySpec): boolean {
         if (!encodeKey(value).equals(wanted)) return false;
         break;
       case "!=":
-        if (encodeKey(value).equals(wanted)) return false;
+        // As in the cloud, a not-equal filter never matches a null.
+        if (encodeKey(value).equals(wanted) || value === null) return false;
         break;
       case "array-contains": {
         const decoded = decodeWire(value);

@@ -131,13 +131,16 @@ function compareOnAlias(alias: string, filter: Filter, params: unknown[]): strin
       params.push(key);
       return `${named}${alias}.key = ?`;
     case "!=":
-      params.push(key);
-      return `${named}${alias}.key <> ?`;
+      // As in the cloud, a not-equal filter never matches a null.
+      params.push(key, NULL_KEY);
+      return `${named}${alias}.key <> ? AND ${alias}.key <> ?`;
     case ">=":
       params.push(key, kindUpperBound(filter.value));
       return `${named}${alias}.key >= ? AND ${alias}.key < ?`;
   }
 }
+
+const NULL_KEY = encodeKey(null);
 
 /**
  * A filter's key. Stored keys are cut to `MAX_KEY_BYTES`; a key shorter than that compares

@@ -80,7 +80,8 @@ export function documentDatabaseContract(
         await items.doc("all").set(data);
         const read = (await items.doc("all").get()).data() as DocumentData;
         expect(read.when).toBeInstanceOf(Timestamp);
-        expect((read.when as Timestamp).isEqual(when)).toBe(true);
+        // Stored to the whole microsecond, as the cloud stores it.
+        expect((read.when as Timestamp).isEqual(new Timestamp(1_700_000_000, 123_456_000))).toBe(true);
         expect((read.when as Timestamp).toDate()).toEqual(new Date(1_700_000_000_123));
         const ref = read.responseRef as DocumentReference;
         expect(typeof ref).toBe("object");
@@ -197,10 +198,11 @@ export function documentDatabaseContract(
         ["equality with null", (c) => c.where("team", "==", null), ["eve"]],
         ["equality on a timestamp", (c) => c.where("joined", "==", Timestamp.fromMillis(1000)), ["bob"]],
         [
-          "not-equal leaves out documents without the field",
+          "not-equal leaves out documents without the field or with null in it",
           (c) => c.where("team", "!=", "red"),
-          ["eve", "bob", "dan"],
+          ["bob", "dan"],
         ],
+        ["not-equal to null", (c) => c.where("team", "!=", null), ["bob", "dan", "ann", "cat"]],
         ["array-contains", (c) => c.where("tags", "array-contains", "a"), ["ann", "dan", "eve"]],
         [
           "greater-or-equal compares values of the same kind only",
@@ -254,7 +256,7 @@ export function documentDatabaseContract(
 
       it("counts on the server, honouring the limit", async () => {
         expect(await col.count()).toBe(6);
-        expect(await col.where("team", "!=", "blue").count()).toBe(4);
+        expect(await col.where("team", "!=", "blue").count()).toBe(3);
         expect(await col.orderBy("age").limit(3).count()).toBe(3);
         expect(await fresh("empty").count()).toBe(0);
       });
