@@ -5,7 +5,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { freePort } from "../../firebase/emulator/firestoreEmulator";
 
 export const demoProjectId = "demo-kelo";
@@ -16,6 +16,8 @@ export interface Emulator {
   /** host:port on the loopback. */
   readonly host: string;
   stop(): Promise<void>;
+  /** What the emulators printed (their functions' logs among it). */
+  output?(): string;
 }
 
 export type Started = { readonly emulator: Emulator } | { readonly skipped: string };
@@ -64,7 +66,8 @@ export async function startFirebaseEmulators(
   const only = ["auth"];
   if (options.functionsSource !== undefined) {
     emulators.functions = { host: "127.0.0.1", port: functions };
-    config.functions = [{ source: options.functionsSource, codebase: "default" }];
+    // firebase-tools reads the source relative to the config file's folder.
+    config.functions = [{ source: relative(dir, resolve(options.functionsSource)), codebase: "default" }];
     only.push("functions");
   }
   writeFileSync(join(dir, "firebase.json"), JSON.stringify(config));
@@ -91,7 +94,7 @@ export async function startFirebaseEmulators(
     return { skipped: `the Firebase emulators did not start: ${(error as Error).message} (${tail})` };
   }
   return {
-    emulator: { host: `127.0.0.1:${auth}`, stop: stopper(child, cleanUp) },
+    emulator: { host: `127.0.0.1:${auth}`, stop: stopper(child, cleanUp), output: () => output },
     ...(options.functionsSource === undefined ? {} : { functionsHost: `127.0.0.1:${functions}` }),
   };
 }
