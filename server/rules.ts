@@ -32,12 +32,19 @@ export class RulesScope {
   private readonly documents = new Map<string, WireData | undefined>();
   /** Answers about a collection's documents, by collection, then by question. */
   private readonly matches = new Map<string, Map<string, boolean>>();
+  /** Documents the commit created (they did not exist before it). */
+  private readonly created = new Set<string>();
 
   document(path: string, read: () => WireData | undefined): WireData | undefined {
     if (this.documents.has(path)) return this.documents.get(path);
     const data = read();
     this.documents.set(path, data);
     return data;
+  }
+
+  /** Whether this commit created the document (it did not exist before the commit). */
+  wasCreated(path: string): boolean {
+    return this.created.has(path);
   }
 
   match(collection: string, question: string, read: () => boolean): boolean {
@@ -54,7 +61,9 @@ export class RulesScope {
   }
 
   /** An allowed write: its document is now `after`, and what was known of its collection may have changed. */
-  wrote(path: string, after: WireData | undefined): void {
+  wrote(path: string, after: WireData | undefined, before?: WireData): void {
+    if (before === undefined && after !== undefined) this.created.add(path);
+    else if (after === undefined) this.created.delete(path);
     this.documents.set(path, after);
     this.matches.delete(path.slice(0, path.lastIndexOf("/")));
   }

@@ -28,12 +28,6 @@ export interface PushMessage {
   readonly data: Readonly<Record<string, string | null>>;
 }
 
-export interface PushRecipient {
-  readonly uid: string;
-  /** The device tokens stored on the member's document (the cloud's messaging sends to these). */
-  readonly tokens: readonly string[];
-}
-
 export type Op =
   | { readonly kind: "get"; readonly path: string }
   | { readonly kind: "query"; readonly collection: string; readonly where: readonly Where[]; readonly limit?: number }
@@ -42,7 +36,7 @@ export type Op =
   | { readonly kind: "atomic"; readonly body: () => Logic<unknown> }
   | { readonly kind: "account"; readonly uid: string }
   | { readonly kind: "deleteAccount"; readonly uid: string }
-  | { readonly kind: "push"; readonly recipients: readonly PushRecipient[]; readonly message: PushMessage }
+  | { readonly kind: "push"; readonly uids: readonly string[]; readonly message: PushMessage }
   | { readonly kind: "limitAllows"; readonly limit: RateLimitName; readonly key: string }
   | { readonly kind: "limitRecord"; readonly limit: RateLimitName; readonly key: string };
 
@@ -103,9 +97,12 @@ export function* deleteAccount(uid: string): Logic<void> {
   yield { kind: "deleteAccount", uid };
 }
 
-/** Delivers where it can; a recipient that can't be reached is no failure of the call. */
-export function* push(recipients: readonly PushRecipient[], message: PushMessage): Logic<void> {
-  if (recipients.length > 0) yield { kind: "push", recipients, message };
+/**
+ * Delivers to the members' devices where it can (the cloud's messaging to the token each keeps in
+ * users/{uid}/private/push); a member who can't be reached is no failure of the call.
+ */
+export function* push(uids: readonly string[], message: PushMessage): Logic<void> {
+  if (uids.length > 0) yield { kind: "push", uids, message };
 }
 
 export function* limitAllows(limit: RateLimitName, key: string): Logic<boolean> {

@@ -15,7 +15,6 @@ import {
   type PushMessage,
   push,
   query,
-  type Value,
   type Where,
   type Write,
   write,
@@ -214,8 +213,8 @@ function* deleteUser(uid: string | null): Logic<FunctionResult> {
 }
 
 /**
- * Removes a member's documents: the user document, its member-list entries and its notification
- * feed. Answers, comments and messages stay, as the conversation's other side still holds them
+ * Removes a member's documents: the user document with its push token, its member-list entries
+ * and its notification feed. Answers, comments and messages stay, as the conversation's other side still holds them
  * (the app shows their author as "Deleted User").
  */
 export function* removeMemberDocuments(uid: string): Logic<void> {
@@ -228,7 +227,7 @@ export function* removeMemberDocuments(uid: string): Logic<void> {
     for (const teamId of textsOf(user?.teamIds).filter(isId))
       writes.push({ op: "delete", path: `workspaces/${workspaceId}/teams/${teamId}/userInfo/${uid}` });
   }
-  writes.push({ op: "delete", path: `users/${uid}` });
+  writes.push({ op: "delete", path: `users/${uid}/private/push` }, { op: "delete", path: `users/${uid}` });
   for (const entry of yield* query(`users/${uid}/notifications`, [])) writes.push({ op: "delete", path: entry.path });
   yield* write(writes);
 }
@@ -302,12 +301,7 @@ function* send(recipients: Doc[], message: PushMessage, call: FunctionCall): Log
     };
   });
   yield* write(writes);
-  yield* push(
-    recipients
-      .filter((recipient) => wantsPush(recipient.data, message.data.type ?? ""))
-      .map((recipient) => ({ uid: idOf(recipient), tokens: tokensOf(recipient.data.fcmToken) })),
-    message,
-  );
+  yield* push(recipients.filter((recipient) => wantsPush(recipient.data, message.data.type ?? "")).map(idOf), message);
   return recipients.length;
 }
 
@@ -317,10 +311,6 @@ function wantsPush(user: Data, type: string): boolean {
   const config = user.userConfig;
   const switches = isMap(config) && isMap(config.notificationConfig) ? config.notificationConfig : {};
   return switches[key] !== false;
-}
-
-function tokensOf(value: Value | undefined): string[] {
-  return typeof value === "string" && value !== "" ? [value] : [];
 }
 
 const maxTitle = 500;

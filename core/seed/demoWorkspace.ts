@@ -8,6 +8,8 @@ import { questionBank } from "./questionBank";
 
 export const demoWorkspaceId = "demo-company";
 const region = "America/New_York";
+const releaseHour = 9;
+const revealHour = 21;
 const days = 60;
 
 const teams = [
@@ -53,7 +55,7 @@ export function demoWorkspace(now: Date): { documents: DemoDocument[]; invites: 
     workspaceId: demoWorkspaceId,
     workspaceName: "Demo Company",
     logoURL: null,
-    workspaceConfig: { enableTeams: true, region, releaseTime: "9:00", revealTime: "21:00" },
+    workspaceConfig: { enableTeams: true, region, releaseTime: `${releaseHour}:00`, revealTime: `${revealHour}:00` },
     billingInfo: { seats: 25, expiry: today.plus({ years: 1 }).startOf("second").toJSDate(), billingOverride: false },
   });
   const invites: DemoInvite[] = [];
@@ -76,7 +78,8 @@ export function demoWorkspace(now: Date): { documents: DemoDocument[]; invites: 
       invites.push({ code, email, teamName: team.teamName });
     }
     for (let day = 0; day < days; day++) {
-      const releaseDate = today.plus({ days: day }).toFormat("yyyy-MM-dd");
+      const date = today.plus({ days: day });
+      const releaseDate = date.toFormat("yyyy-MM-dd");
       // The second team starts further into the bank, so the two teams rarely share a question.
       const questionText = questionBank[(day + teamIndex * 31) % questionBank.length] as string;
       set(`${teamPath}/activities/${releaseDate}`, {
@@ -86,6 +89,9 @@ export function demoWorkspace(now: Date): { documents: DemoDocument[]; invites: 
         questionText,
         questionConfig: {},
         imgURL: null,
+        // The day's instants, for rules that can't work out the workspace's wall clock.
+        releaseAt: date.set({ hour: releaseHour }).toJSDate(),
+        revealAt: date.set({ hour: revealHour }).toJSDate(),
       });
     }
   });

@@ -20,7 +20,6 @@ import {
   maxBatchWrites,
   type Op,
   type PushMessage,
-  type PushRecipient,
   type RateLimitName,
   rateLimits,
   runAsync,
@@ -112,7 +111,7 @@ export class AdminFunctions {
         }
         return undefined;
       case "push":
-        await this.push(op.recipients, op.message);
+        await this.push(op.uids, op.message);
         return undefined;
       case "limitAllows": {
         const snapshot = await this.limitDoc(op.limit, op.key).get();
@@ -144,9 +143,14 @@ export class AdminFunctions {
     return this.deps.db.doc(`rateLimits/${limit}-${hash}`);
   }
 
-  /** Sends to each recipient's stored devices; a failure is logged (ids only) and not passed on. */
-  private async push(recipients: readonly PushRecipient[], message: PushMessage): Promise<void> {
-    const withDevices = recipients.filter((recipient) => recipient.tokens.length > 0);
+  /** Sends to each member's stored device; a failure is logged (ids only) and not passed on. */
+  private async push(uids: readonly string[], message: PushMessage): Promise<void> {
+    const { db } = this.deps;
+    const stored = await db.getAll(...uids.map((uid) => db.doc(`users/${uid}/private/push`)));
+    const withDevices = stored.flatMap((snapshot, index) => {
+      const token: unknown = snapshot.data()?.fcmToken;
+      return typeof token === "string" && token !== "" ? [{ uid: uids[index] as string, tokens: [token] }] : [];
+    });
     if (withDevices.length === 0) return;
     const { messaging } = this.deps;
     if (messaging === undefined) {

@@ -57,9 +57,9 @@ async function setUp(backEnd: BackEnd) {
       fullName: name,
       workspaceId,
       teamIds,
-      fcmToken: `device-of-${name}-0123456789abcdef`,
       ...extra,
     });
+    await put(`users/${uid}/private/push`, { fcmToken: `device-of-${name}-0123456789abcdef` });
     return uid;
   };
   const ann = await member("ann", "w1", ["t1"]);
@@ -217,7 +217,12 @@ describe.each(backEnds)("the server functions on the %s", (_name, make) => {
         data: null,
         msg: texts.userDeleted,
       });
-      for (const path of [`users/${ann}`, `workspaces/w1/teams/t1/userInfo/${ann}`, `users/${ann}/notifications/n1`])
+      for (const path of [
+        `users/${ann}`,
+        `users/${ann}/private/push`,
+        `workspaces/w1/teams/t1/userInfo/${ann}`,
+        `users/${ann}/notifications/n1`,
+      ])
         expect(await backEnd.read(path)).toBeUndefined();
       expect(await backEnd.hasAccount(ann)).toBe(false);
       expect(await backEnd.read(`users/${bob}`)).toBeDefined();

@@ -154,7 +154,8 @@ export async function adminBackEnd(
     put: async (path, data) => {
       await db.doc(path).set(data);
       const token = data.fcmToken;
-      if (typeof token === "string" && path.startsWith("users/")) owners.set(token, path.slice("users/".length));
+      const owner = /^users\/([^/]+)\/private\/push$/.exec(path)?.[1];
+      if (typeof token === "string" && owner !== undefined) owners.set(token, owner);
     },
     read: async (path) => {
       const snapshot = await db.doc(path).get();

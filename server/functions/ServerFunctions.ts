@@ -76,7 +76,7 @@ export class ServerFunctions {
         return undefined;
       case "push":
         // Live channels are per account; the stored device tokens serve the cloud's messaging.
-        for (const recipient of op.recipients) this.deps.push.deliver(recipient.uid, op.message);
+        for (const uid of op.uids) this.deps.push.deliver(uid, op.message);
         return undefined;
       case "limitAllows":
         return this.limiters[op.limit].allows(op.key);

@@ -88,7 +88,7 @@ export function checkAccess(
   if (caller.uid === null) return deny("sign-in required");
   if (namesHiddenField(target, access)) return deny("queries cannot filter or order on hidden fields");
   const decision = new RuleContext(caller.uid, reader, now, scope).decide(target, action, access);
-  if (decision.allowed && access.kind === "write") scope.wrote(access.path, access.after);
+  if (decision.allowed && access.kind === "write") scope.wrote(access.path, access.after, access.before);
   return decision;
 }
 
@@ -148,6 +148,8 @@ class RuleContext {
             (action === "get" || action === "list" || action === "count" || action === "delete"),
           "notifications are their owner's only",
         );
+      case "private":
+        return this.ownPrivate(target.uid, target.id, action, after);
       case "workspace":
         return when(action === "get" && this.isMember(target.workspaceId), "not a member of this workspace");
       case "team":
@@ -158,8 +160,12 @@ class RuleContext {
       case "userInfo":
         return when(isRead(action) && this.canUseRoot(target.root), "not a member of this team");
       case "activity":
-        if (!isRead(action) || !this.canUseRoot(target.root)) return deny("not a member of this team");
+        if (!this.canUseRoot(target.root)) return deny("not a member of this team");
+        if (action === "update") return this.answerCountRaise(path, before, after);
+        if (!isRead(action)) return deny("activities are written by the operators");
         return this.activity(target.root, action, path, filters);
+      case "respondent":
+        return this.respondent(target.root, target.activityId, target.id, action, after);
       case "response":
         return this.response(target.root, target.activityId, target.id, action, access, before, after);
       case "comment":
@@ -227,6 +233,17 @@ class RuleContext {
 
   // --- users ----------------------------------------------------------------------------------
 
+  /** users/{uid}/private/push: the member's push token, which only they (and the server) read. */
+  private ownPrivate(uid: string, id: string | undefined, action: Action, after: WireData | undefined): Decision {
+    if (uid !== this.uid || id !== "push") return deny("only your own private documents");
+    if (action === "get") return allow;
+    if (action !== "create" && action !== "update") return deny("the push token is stored, not listed or deleted");
+    return when(
+      Object.keys(after ?? {}).every((key) => key === "fcmToken") && text(after, "fcmToken") !== undefined,
+      "the push token's document holds fcmToken only",
+    );
+  }
+
   private user(
     uid: string | undefined,
     action: Action,
@@ -277,6 +294,47 @@ class RuleContext {
     return when(
       filters.some((filter) => filter.field === "releaseDate" && filter.op === "==" && released(filter.value)),
       "activities are asked for by a day that is released",
+    );
+  }
+
+  /**
+   * The one change members make to an activity: its answer count raised by one in the commit
+   * that answers it (with the member's respondent mark), which the Firebase rules can check too.
+   */
+  private answerCountRaise(path: string, before: WireData | undefined, after: WireData | undefined): Decision {
+    if (before === undefined || after === undefined) return deny("activities are written by the operators");
+    if (changedKeys(before, after).some((key) => key !== "responseCount"))
+      return deny("only responseCount changes, by the operators otherwise");
+    if (integer(after, "responseCount") !== (integer(before, "responseCount") ?? 0) + 1)
+      return deny("responseCount rises by one answer");
+    return when(this.scope.wasCreated(`${path}/respondents/${this.uid}`), "responseCount rises with your answer");
+  }
+
+  /** A member's mark that they answered: their own id, created with their answer, never changed. */
+  private respondent(
+    root: Root,
+    activityId: string,
+    id: string | undefined,
+    action: Action,
+    after: WireData | undefined,
+  ): Decision {
+    if (!this.canUseRoot(root)) return deny("not a member of this team");
+    if (action === "get" && id === this.uid) return allow;
+    if (isRead(action)) return when(this.hasAnswered(root, activityId), "answers are shown once you have answered");
+    if (action !== "create") return deny("respondent marks are not changed");
+    if (id !== this.uid || text(after, "userId") !== this.uid) return deny("a respondent mark is your own");
+    if (Object.keys(after ?? {}).some((key) => key !== "userId" && key !== "responseId"))
+      return deny("a respondent mark holds userId and responseId only");
+    const responseId = text(after, "responseId");
+    const answer =
+      responseId === undefined
+        ? undefined
+        : this.doc(`${rootPath(root)}/activities/${activityId}/responses/${responseId}`);
+    return when(
+      answer !== undefined &&
+        text(answer, "userId") === this.uid &&
+        this.scope.wasCreated(`${rootPath(root)}/activities/${activityId}/responses/${responseId}`),
+      "a respondent mark goes with your new answer",
     );
   }
 

@@ -12,6 +12,8 @@ export type CounterKind = "gems" | "stars" | "streaks";
 export type Target =
   | { readonly t: "user"; readonly uid: string | undefined }
   | { readonly t: "notification"; readonly uid: string }
+  /** The owner's own documents (the push token), read by nobody else. */
+  | { readonly t: "private"; readonly uid: string; readonly id: string | undefined }
   | { readonly t: "invite" }
   | { readonly t: "appConfig"; readonly id: string | undefined }
   | { readonly t: "workspace"; readonly workspaceId: string | undefined }
@@ -19,6 +21,8 @@ export type Target =
   | { readonly t: "userInfo"; readonly root: Root }
   | { readonly t: "activity"; readonly root: Root }
   | { readonly t: "response"; readonly root: Root; readonly activityId: string; readonly id: string | undefined }
+  /** The mark that a member answered an activity, under their own id. */
+  | { readonly t: "respondent"; readonly root: Root; readonly activityId: string; readonly id: string | undefined }
   | {
       readonly t: "comment";
       readonly root: Root;
@@ -57,6 +61,7 @@ function classifySegments(s: readonly (string | undefined)[]): Target {
   if (top === "users") {
     if (s.length === 2) return { t: "user", uid: first };
     if (s.length === 4 && s[2] === "notifications" && first !== undefined) return { t: "notification", uid: first };
+    if (s.length === 4 && s[2] === "private" && first !== undefined) return { t: "private", uid: first, id: s[3] };
     return unknown;
   }
   if (top === "invites" && s.length === 2) return { t: "invite" };
@@ -89,6 +94,8 @@ function classifyScoped(root: Root, s: readonly (string | undefined)[], all: rea
   if (collection === "shoutouts") {
     return s.length === 4 && s[2] === "reactions" ? { t: "reaction", root, shoutoutId: id, id: s[3] } : unknown;
   }
+  if (collection === "activities" && s[2] === "respondents" && s.length === 4)
+    return { t: "respondent", root, activityId: id, id: s[3] };
   if (collection !== "activities" || s[2] !== "responses") return unknown;
   if (s.length === 4) return { t: "response", root, activityId: id, id: s[3] };
   const responseId = s[3];

@@ -23,7 +23,11 @@ export async function createFirebaseAccountPorts(
   const messaging = (await messagingSdk.isSupported().catch(() => false)) ? messagingSdk.getMessaging(app) : undefined;
   return {
     auth: new FirebaseAuthPort(authSdk, app, appSdk, secureStore),
-    storage: new FirebaseFileStoragePort(storageSdk, storageSdk.getStorage(app)),
+    storage: new FirebaseFileStoragePort(
+      storageSdk,
+      storageSdk.getStorage(app),
+      () => authSdk.getAuth(app).currentUser?.uid,
+    ),
     functions: new FirebaseFunctionsPort(functionsSdk, functionsSdk.getFunctions(app, "us-central1")),
     push: new FirebasePushPort(messagingSdk, messaging, import.meta.env.VITE_FIREBASE_VAPID_KEY, browserNotifications),
   };

@@ -40,7 +40,7 @@ describe("start-up through the registry", () => {
     expect(state.user.value?.userId).toBe("u1");
     expect(state.workspace.value?.workspaceId).toBe("w1");
     expect(locator.get(ErrorState).error.value).toBeUndefined();
-    expect((await platform.db.doc("users/u1").get()).data()?.fcmToken).toBe("device-token-1");
+    expect((await platform.db.doc("users/u1/private/push").get()).data()?.fcmToken).toBe("device-token-1");
 
     // The chat service sees the same sign-in state.
     expect((await locator.get(IChatService).findDirectChat("u2")).isSuccessful).toBe(true);

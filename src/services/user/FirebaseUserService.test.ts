@@ -160,7 +160,8 @@ describe("onboarding mark and push token", () => {
     await seed("users/u1", userDoc());
     await users().getUser("u1");
     expect(await users().setUserFcmToken("u1", "tok")).toEqual(success({}));
-    expect((await db().doc("users/u1").get()).data()?.fcmToken).toBe("tok");
+    expect((await db().doc("users/u1/private/push").get()).data()).toEqual({ fcmToken: "tok" });
+    expect((await db().doc("users/u1").get()).data()).not.toHaveProperty("fcmToken");
     expect(world.platform.preferences.entries.has("u1")).toBe(true);
     expect(world.analytics.events).toEqual([]);
   });

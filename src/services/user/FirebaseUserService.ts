@@ -175,7 +175,11 @@ export class FirebaseUserService implements IUserService {
 
   setUserFcmToken(userId: string, fcmToken: string): Promise<Result<EmptyMap>> {
     return guarded(UserTexts.tokenFailed, async () => {
-      await this.userRef(checkPathId(userId, UserTexts.tokenFailed)).update({ fcmToken });
+      // Kept apart from the profile, which colleagues read: only its owner and the server read it.
+      await this.userRef(checkPathId(userId, UserTexts.tokenFailed))
+        .collection("private")
+        .doc("push")
+        .set({ fcmToken });
       return success({});
     });
   }

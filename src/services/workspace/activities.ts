@@ -10,6 +10,7 @@ import { ActivityUtil } from "@/models/activityUtil";
 import { withDocumentId } from "@/models/documentReader";
 import { QuestionResponse, type Response } from "@/models/Response";
 import { failure, type Result, success } from "@/models/result";
+import { BackendError } from "@/platform/BackendError";
 import type { DocumentReference, DocumentSnapshot } from "@/platform/database/DocumentDatabase";
 import { FirebaseStoragePaths } from "@/services/storage/FirebaseStoragePaths";
 import { applyLikes, changeLikes } from "@/services/workspace/likes";
@@ -64,7 +65,15 @@ export function getActivityForDay(scope: WorkspaceScope, date: DateTime): Promis
 export function getNumResponses(scope: WorkspaceScope, activityId: string): Promise<Result<number>> {
   return guarded(byErrorCode, async () => {
     const { root } = scope.scopedRoot();
-    return success(await activityDoc(root, activityId).collection("responses").count());
+    try {
+      return success(await activityDoc(root, activityId).collection("responses").count());
+    } catch (error) {
+      // Where the rules let only those who answered count the answers (the cloud's count
+      // follows its listing rule), the activity keeps the count each answer raises.
+      if (!(error instanceof BackendError) || error.code !== "permission-denied") throw error;
+      const stored = (await activityDoc(root, activityId).get()).data()?.responseCount;
+      return success(typeof stored === "number" ? stored : 0);
+    }
   });
 }
 
@@ -95,9 +104,19 @@ export function getResponseForUser(scope: WorkspaceScope, activityId: string): P
 export function submitResponse(scope: WorkspaceScope, response: Response): Promise<Result<string>> {
   return guarded(ActivityTexts.submitFailed, async () => {
     const { root } = scope.scopedRoot();
-    const ref = activityDoc(root, response.activityId).collection("responses").doc();
+    const activity = activityDoc(root, response.activityId);
+    const ref = activity.collection("responses").doc();
+    const marker = activity.collection("respondents").doc(pathId(response.userId));
     response.responseId = ref.id;
-    await ref.set(response.toMap());
+    // With the answer go the member's respondent mark and the raised answer count: the facts
+    // by which the cloud's rules know who answered and how many did.
+    await scope.deps.db.runTransaction(async (transaction) => {
+      const stored = await transaction.get(activity);
+      const count = stored.data()?.responseCount;
+      transaction.set(ref, response.toMap());
+      transaction.set(marker, { userId: response.userId, responseId: ref.id });
+      if (stored.exists) transaction.update(activity, { responseCount: (typeof count === "number" ? count : 0) + 1 });
+    });
     scope.track("Response Add");
     return success(ref.id);
   });

@@ -75,6 +75,10 @@ describe("answers, comments and likes on the real server", () => {
     const activity = await cy.workspaceService.getActivityForDay(DateTime.now());
     expect(activity.isSuccessful && activity.data?.activityId).toBe("q1");
     expect(await cy.workspaceService.getNumResponses("q1")).toMatchObject({ data: 2 });
+    // The facts the cloud's rules read are stored here too.
+    expect((await server.trusted.doc("workspaces/acme/activities/q1").get()).data()?.responseCount).toBe(2);
+    const marks = await server.trusted.collection("workspaces/acme/activities/q1/respondents").get();
+    expect(marks.docs.map((doc) => doc.id).sort()).toEqual([ann.user.userId, bob.user.userId].sort());
     expect(refused(await cy.workspaceService.getResponses("q1"))).toBe(true);
     const seen = await bob.workspaceService.getResponses("q1");
     expect(seen.isSuccessful && seen.data.length).toBe(2);

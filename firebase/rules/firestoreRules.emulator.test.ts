@@ -1,0 +1,95 @@
+// The shared table of who may do what, against firestore.rules on the Firestore emulator:
+// each actor signed in (or not) through @firebase/rules-unit-testing, each request made by the
+// app's own Firebase driver. An allowed write is undone afterwards, so every row starts from
+// the same documents.
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
+import type { Firestore } from "firebase/firestore";
+import * as sdk from "firebase/firestore";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BackendError } from "../../src/platform/BackendError";
+import { FirebaseDriver } from "../../src/platform/database/firebase/FirebaseDriver";
+import type { Filter, Order, WriteOp } from "../../src/platform/database/wire/protocol";
+import type { WireData } from "../../src/platform/database/wire/wireValue";
+import { emulatorMissing, type FirestoreEmulator, startFirestoreEmulator } from "../emulator/firestoreEmulator";
+import { FIREBASE_DIFFERENCES, hostileTable, type RowAccess } from "./hostileTable";
+
+const RULES = fileURLToPath(new URL("../../firestore.rules", import.meta.url));
+const { world, rows } = hostileTable(new Date());
+
+function driverOf(firestore: unknown): FirebaseDriver {
+  return new FirebaseDriver(sdk, firestore as Firestore);
+}
+
+function writesOf(paths: Iterable<string>, data: (path: string) => WireData | undefined): WriteOp[] {
+  return [...paths].map((path) => {
+    const after = data(path);
+    return after === undefined ? { op: "delete", path } : { op: "set", path, data: after };
+  });
+}
+
+describe.skipIf(emulatorMissing() !== undefined)("the access table on firestore.rules", () => {
+  let emulator: FirestoreEmulator;
+  let env: RulesTestEnvironment;
+  const drivers = new Map<string | null, FirebaseDriver>();
+
+  const asOperator = (writes: WriteOp[]) =>
+    env.withSecurityRulesDisabled((context) => driverOf(context.firestore()).commit(writes));
+
+  beforeAll(async () => {
+    emulator = await startFirestoreEmulator();
+    env = await initializeTestEnvironment({
+      projectId: "demo-kelo-rules",
+      firestore: { host: emulator.host, port: emulator.port, rules: readFileSync(RULES, "utf8") },
+    });
+    await asOperator(writesOf(world.keys(), (path) => world.get(path) as WireData));
+  });
+  afterAll(async () => {
+    await env?.cleanup();
+    await emulator?.stop();
+  });
+
+  function driverFor(actor: string | null): FirebaseDriver {
+    let driver = drivers.get(actor);
+    if (driver === undefined) {
+      const context = actor === null ? env.unauthenticatedContext() : env.authenticatedContext(actor);
+      driver = driverOf(context.firestore());
+      drivers.set(actor, driver);
+    }
+    return driver;
+  }
+
+  async function attempt(driver: FirebaseDriver, access: RowAccess): Promise<void> {
+    if (access.kind === "get") {
+      await driver.get(access.path);
+      return;
+    }
+    if (access.kind === "query") {
+      const spec = {
+        collection: access.collection,
+        filters: access.filters as Filter[],
+        orders: (access.orders ?? []) as Order[],
+      };
+      await (access.count ? driver.count(spec) : driver.query(spec));
+      return;
+    }
+    const paths = access.writes.map((write) => write.path);
+    const after = new Map(access.writes.map((write) => [write.path, write.after as WireData | undefined]));
+    await driver.commit(writesOf(paths, (path) => after.get(path)));
+    // Undone at once, so the next row starts from the same documents.
+    await asOperator(writesOf(new Set(paths), (path) => world.get(path) as WireData | undefined));
+  }
+
+  it.each(rows)("%s", async (name, actor, access, allowed) => {
+    const expected = name in FIREBASE_DIFFERENCES ? !allowed : allowed;
+    const outcome = await attempt(driverFor(actor), access).then(
+      () => true,
+      (error: unknown) => {
+        if (error instanceof BackendError && error.code === "permission-denied") return false;
+        throw error;
+      },
+    );
+    expect(outcome).toBe(expected);
+  });
+});
