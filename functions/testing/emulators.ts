@@ -8,6 +8,8 @@ import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { freePort } from "../../firebase/emulator/firestoreEmulator";
 
+export { freePort };
+
 export const demoProjectId = "demo-kelo";
 
 const firebaseCli = resolve(import.meta.dirname, "../../node_modules/.bin/firebase");

@@ -4,8 +4,12 @@ import type { FirebaseApp } from "firebase/app";
 import { FluentDatabase } from "@/platform/database/client/FluentDatabase";
 import type { DocumentDatabase } from "@/platform/database/DocumentDatabase";
 import { FirebaseDriver } from "@/platform/database/firebase/FirebaseDriver";
+import { emulatorHosts } from "@/platform/database/firebase/firebaseEmulators";
 
 export async function createFirebaseDatabase(app: FirebaseApp): Promise<DocumentDatabase> {
   const sdk = await import("firebase/firestore");
-  return new FluentDatabase(new FirebaseDriver(sdk, sdk.getFirestore(app)));
+  const firestore = sdk.getFirestore(app);
+  const emulator = emulatorHosts()?.firestore;
+  if (emulator !== undefined) sdk.connectFirestoreEmulator(firestore, emulator.host, emulator.port);
+  return new FluentDatabase(new FirebaseDriver(sdk, firestore));
 }

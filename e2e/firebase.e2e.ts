@@ -1,0 +1,125 @@
+// The main road on the Firebase emulators: the app built for Firebase (VITE_BACKEND=firebase) in
+// a phone-sized Chromium, with the functions' bundle on the Functions emulator, Firestore with
+// firestore.rules and the Auth emulator. Pictures are left out (no Storage emulator here).
+import { deleteApp, initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
+import { getFirestore } from "firebase-admin/firestore";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { DemoInvite } from "../core/seed/demoWorkspace";
+import { demoProjectId } from "../functions/testing/emulators";
+import { type LocalFirebase, startLocalFirebase } from "../functions/testing/localFirebase";
+import { findChromium, phone } from "./harness";
+
+const password = "a-new-secret";
+let local: LocalFirebase | undefined;
+let browser: Browser | undefined;
+let skipped: string | undefined;
+
+beforeAll(async () => {
+  const started = await startLocalFirebase();
+  if ("skipped" in started) {
+    skipped = started.skipped;
+    console.log(`Skipped the end-to-end run on the Firebase emulators: ${skipped}.`);
+    return;
+  }
+  local = started.running;
+  browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-background-networking"] });
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await local?.stop();
+});
+
+async function phonePage(): Promise<Page> {
+  const context = await (browser as Browser).newContext({ ...phone, baseURL: (local as LocalFirebase).url });
+  return context.newPage();
+}
+
+async function signUp(page: Page, invite: DemoInvite, fullName: string): Promise<void> {
+  await page.goto("/");
+  await page.waitForURL("**/login");
+  await page.getByRole("button", { name: "Sign Up" }).click();
+  const wizard = page.locator('[data-path="/signup"]');
+  await wizard.getByRole("heading", { name: "Welcome!" }).waitFor();
+  const cells = page.getByLabel("Invite code");
+  await cells.click();
+  await cells.pressSequentially(invite.code);
+  await wizard.getByText("Tell us about yourself").waitFor();
+  await wizard.getByLabel("Full Name").fill(fullName);
+  await wizard.getByLabel("Full Name").press("Enter");
+  await wizard.getByRole("button", { name: "Sign up with email" }).click();
+  await expect.poll(() => wizard.getByLabel("Email").inputValue()).toBe(invite.email);
+  await wizard.getByLabel("Password", { exact: true }).fill(password);
+  await wizard.getByLabel("Confirm Password").fill(password);
+  await wizard.getByLabel("Confirm Password").press("Enter");
+  await page.waitForURL("**/onboarding");
+  for (let step = 0; step < 3; step++) await page.getByRole("button", { name: "Next" }).click();
+  await page.waitForURL((url) => url.pathname === "/");
+  await page.getByRole("navigation", { name: "Tabs" }).waitFor();
+}
+
+async function openTeamChat(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Chat", exact: true }).click();
+  await page.getByRole("list", { name: "Team Chats" }).getByRole("button", { name: "Chat with Product" }).click();
+  await page.getByLabel("Type here...").waitFor();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByLabel("Type here...").fill(text);
+  await page.getByRole("button", { name: "Send", exact: true }).click();
+}
+
+it("signs two members up with invites, chats live both ways with the push in the feed, logs out and in, and deletes an account", async (context) => {
+  if (local === undefined) return context.skip(skipped);
+  const [avery, blake] = local.invites as [DemoInvite, DemoInvite];
+  const averyPage = await phonePage();
+  await signUp(averyPage, avery, "Avery Tester");
+  const blakePage = await phonePage();
+  await signUp(blakePage, blake, "Blake Writer");
+
+  await openTeamChat(averyPage);
+  await openTeamChat(blakePage);
+  await send(averyPage, "Hello from Avery");
+  await blakePage
+    .getByRole("article", { name: "Message by Avery Tester" })
+    .filter({ hasText: "Hello from Avery" })
+    .waitFor();
+  await send(blakePage, "Hi Avery");
+  await averyPage.getByRole("article", { name: "Message by Blake Writer" }).filter({ hasText: "Hi Avery" }).waitFor();
+
+  process.env.FIRESTORE_EMULATOR_HOST = local.firestoreHost;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = local.authHost;
+  const admin = initializeApp({ projectId: demoProjectId }, "firebase-e2e");
+  const db = getFirestore(admin);
+  const averyId = (await getAuth(admin).getUserByEmail(avery.email)).uid;
+  const blakeId = (await getAuth(admin).getUserByEmail(blake.email)).uid;
+  // The team chat's push reached Blake's feed with Avery as the verified sender.
+  await expect
+    .poll(
+      async () =>
+        (await db.collection(`users/${blakeId}/notifications`).get()).docs.map((doc) => doc.data().data?.senderId),
+      { timeout: 20_000 },
+    )
+    .toContain(averyId);
+
+  await averyPage.goBack();
+  await averyPage.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Profile" }).click();
+  const profile = averyPage.getByRole("region", { name: "Profile" });
+  await profile.getByRole("button", { name: "Log out" }).click();
+  await averyPage.waitForURL("**/login");
+  await averyPage.getByLabel("Email").fill(avery.email);
+  await averyPage.getByLabel("Password", { exact: true }).fill(password);
+  await averyPage.getByRole("button", { name: "Log In" }).click();
+  await averyPage.getByRole("navigation", { name: "Tabs" }).waitFor();
+
+  await averyPage.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Profile" }).click();
+  await averyPage.getByRole("button", { name: "DELETE ACCOUNT" }).click();
+  await averyPage.getByRole("dialog").getByRole("button", { name: "Confirm" }).click();
+  await averyPage.waitForURL("**/login");
+  expect((await db.doc(`users/${averyId}`).get()).exists).toBe(false);
+  await expect(getAuth(admin).getUser(averyId)).rejects.toMatchObject({ code: "auth/user-not-found" });
+  expect((await db.doc(`users/${blakeId}`).get()).exists).toBe(true);
+  await deleteApp(admin);
+}, 180_000);
