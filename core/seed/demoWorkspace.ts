@@ -36,17 +36,22 @@ export interface DemoDocument {
 
 const codeAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
+/** Secure random bytes; each back end hands in its platform's source. */
+export type RandomBytes = (count: number) => Uint8Array;
+
 /** A six-character invite code from a secure random source (no 0/O or 1/I to misread). */
-export function inviteCode(): string {
+export function inviteCode(randomBytes: RandomBytes): string {
   // 32 letters divide 256 evenly, so every letter is as likely.
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(6));
-  return Array.from(bytes, (byte) => codeAlphabet[byte % codeAlphabet.length]).join("");
+  return Array.from(randomBytes(6), (byte) => codeAlphabet[byte % codeAlphabet.length]).join("");
 }
 
 export const demoWorkspacePath = `workspaces/${demoWorkspaceId}`;
 
 /** Every document of a new demo workspace, with the invites to print. */
-export function demoWorkspace(now: Date): { documents: DemoDocument[]; invites: DemoInvite[] } {
+export function demoWorkspace(
+  now: Date,
+  randomBytes: RandomBytes,
+): { documents: DemoDocument[]; invites: DemoInvite[] } {
   const today = DateTime.fromJSDate(now, { zone: region }).startOf("day");
   const documents: DemoDocument[] = [];
   const set = (path: string, data: Data) => documents.push({ path, data });
@@ -69,8 +74,8 @@ export function demoWorkspace(now: Date): { documents: DemoDocument[]; invites: 
       chatConfig: {},
     });
     for (const member of team.members) {
-      let code = inviteCode();
-      while (used.has(code)) code = inviteCode();
+      let code = inviteCode(randomBytes);
+      while (used.has(code)) code = inviteCode(randomBytes);
       used.add(code);
       // The host has letters only, so the sign-up form's address check accepts it.
       const email = `${member}@democompany.example`;

@@ -1,4 +1,5 @@
 // The demo workspace (core/seed) written into a Firebase project through the admin SDK.
+import { randomBytes } from "node:crypto";
 import type { Firestore } from "firebase-admin/firestore";
 import { maxBatchWrites } from "../../core/functions/port";
 import {
@@ -15,7 +16,7 @@ export async function seedFirebaseDemo(db: Firestore, now: Date = new Date()): P
     const stored = await db.collection("invites").where("workspaceId", "==", demoWorkspaceId).get();
     return { created: false, invites: remainingInvites(stored.docs.map((doc) => fromAdminData(doc.data()))) };
   }
-  const { documents, invites } = demoWorkspace(now);
+  const { documents, invites } = demoWorkspace(now, randomBytes);
   // The workspace document goes last, so a run cut short is seeded again whole the next time.
   const ordered = [...documents.slice(1), ...documents.slice(0, 1)];
   for (let i = 0; i < ordered.length; i += maxBatchWrites) {

@@ -1,4 +1,5 @@
 // The demo workspace (core/seed) written into the embedded engine.
+import { randomBytes } from "node:crypto";
 import {
   type DemoInvite,
   demoWorkspace,
@@ -15,13 +16,12 @@ export {
   type DemoInvite,
   demoWorkspaceId,
   describeSeed,
-  inviteCode,
   type SeedResult,
 } from "../../core/seed/demoWorkspace";
 
 export function seedDemoWorkspace(engine: Engine, now: Date = new Date()): SeedResult {
   if (engine.get(demoWorkspacePath) !== undefined) return { created: false, invites: remainingInvites(engine) };
-  const { documents, invites } = demoWorkspace(now);
+  const { documents, invites } = demoWorkspace(now, randomBytes);
   engine.commit(documents.map(({ path, data }) => ({ op: "set", path, data: toWireData(data) })));
   return { created: true, invites };
 }
