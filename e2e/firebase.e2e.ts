@@ -71,7 +71,7 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole("button", { name: "Send", exact: true }).click();
 }
 
-it("signs two members up with invites, chats live both ways with the push in the feed, logs out and in, and deletes an account", async (context) => {
+it("signs two members up with invites, chats in the team and directly, live both ways with the push in the feed, switches accounts, logs out and in, and deletes an account", async (context) => {
   if (local === undefined) return context.skip(skipped);
   const [avery, blake] = local.invites as [DemoInvite, DemoInvite];
   const averyPage = await phonePage();
@@ -104,8 +104,25 @@ it("signs two members up with invites, chats live both ways with the push in the
     )
     .toContain(averyId);
 
+  // A direct chat, live both ways.
   await averyPage.goBack();
-  await averyPage.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Profile" }).click();
+  await averyPage.getByRole("button", { name: "Search", exact: true }).click();
+  await averyPage.getByRole("textbox", { name: "Search" }).fill("blake@");
+  await averyPage.getByRole("list", { name: "Members" }).getByRole("button", { name: "Blake Writer" }).click();
+  await averyPage.getByRole("heading", { name: "Blake Writer" }).waitFor();
+  await send(averyPage, "Hi Blake");
+  await blakePage.goBack();
+  const tile = blakePage
+    .getByRole("list", { name: "Direct Chats" })
+    .getByRole("button", { name: "Chat with Avery Tester" });
+  await tile.getByText("Hi Blake").waitFor();
+  await tile.click();
+  await send(blakePage, "Hi back");
+  await averyPage.getByRole("article", { name: "Message by Blake Writer" }).filter({ hasText: "Hi back" }).waitFor();
+  await averyPage.goBack();
+
+  const tabs = averyPage.getByRole("navigation", { name: "Tabs" });
+  await tabs.getByRole("button", { name: "Profile" }).click();
   const profile = averyPage.getByRole("region", { name: "Profile" });
   await profile.getByRole("button", { name: "Log out" }).click();
   await averyPage.waitForURL("**/login");
@@ -114,7 +131,24 @@ it("signs two members up with invites, chats live both ways with the push in the
   await averyPage.getByRole("button", { name: "Log In" }).click();
   await averyPage.getByRole("navigation", { name: "Tabs" }).waitFor();
 
-  await averyPage.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Profile" }).click();
+  // Account switching (the log-in saved Avery): Blake added on Avery's phone, then back to Avery without a password.
+  await tabs.getByRole("button", { name: "Profile" }).click();
+  await profile.getByRole("button", { name: /Avery/ }).click();
+  await averyPage.getByRole("button", { name: "Add account" }).click();
+  await averyPage.waitForURL("**/login");
+  await averyPage.getByLabel("Email").fill(blake.email);
+  await averyPage.getByLabel("Password", { exact: true }).fill(password);
+  await averyPage.getByRole("button", { name: "Log In" }).click();
+  await averyPage.waitForURL((url) => url.pathname === "/");
+  await tabs.getByRole("button", { name: "Profile" }).click();
+  await profile.getByRole("heading", { name: "Blake Writer" }).waitFor();
+  await profile.getByRole("button", { name: /Blake Writer/ }).click();
+  await averyPage
+    .getByRole("list", { name: "Saved accounts" })
+    .getByRole("button", { name: /^Switch to Avery/ })
+    .click();
+  await profile.getByRole("heading", { name: /^Avery/ }).waitFor();
+
   await averyPage.getByRole("button", { name: "DELETE ACCOUNT" }).click();
   await averyPage.getByRole("dialog").getByRole("button", { name: "Confirm" }).click();
   await averyPage.waitForURL("**/login");
