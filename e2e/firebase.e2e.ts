@@ -71,13 +71,36 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole("button", { name: "Send", exact: true }).click();
 }
 
-it("signs two members up with invites, chats in the team and directly, live both ways with the push in the feed, switches accounts, logs out and in, and deletes an account", async (context) => {
+it("signs two members up with invites, gives and likes a shoutout with its pushes in the feed, chats in the team and directly, live both ways with the push in the feed, switches accounts, logs out and in, and deletes an account", async (context) => {
   if (local === undefined) return context.skip(skipped);
   const [avery, blake] = local.invites as [DemoInvite, DemoInvite];
   const averyPage = await phonePage();
   await signUp(averyPage, avery, "Avery Tester");
   const blakePage = await phonePage();
   await signUp(blakePage, blake, "Blake Writer");
+
+  // A shoutout from Avery to Blake, liked by Blake, each with its push in the other's feed.
+  const strip = (page: Page) => page.getByRole("region", { name: "Shoutouts" });
+  await strip(averyPage).getByRole("button", { name: "Give a shoutout" }).click();
+  await averyPage.waitForURL("**/create_shoutout");
+  await averyPage.getByRole("textbox", { name: "Search" }).fill(blake.email.toUpperCase());
+  await averyPage.getByRole("button", { name: /Blake Writer/ }).click();
+  await averyPage.waitForURL("**/new_shoutout");
+  await averyPage.getByLabel("Shoutout text").fill("Thanks for the demo!");
+  await averyPage.getByRole("button", { name: "Send" }).click();
+  await averyPage.waitForURL((url) => url.pathname === "/");
+  await strip(averyPage).getByText("Thanks for the demo!").waitFor();
+  const blakeTabs = blakePage.getByRole("navigation", { name: "Tabs" });
+  await blakeTabs.getByRole("button", { name: "Activity" }).click();
+  await blakePage.getByText("Avery Tester gave you a shoutout.").waitFor();
+  await blakeTabs.getByRole("button", { name: "Home" }).click();
+  const given = strip(blakePage)
+    .getByRole("article", { name: /^Shoutout by / })
+    .filter({ hasText: "Thanks for the demo!" });
+  await given.getByRole("button", { name: "Like" }).click();
+  await given.getByText("1 like", { exact: true }).waitFor();
+  await averyPage.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Activity" }).click();
+  await averyPage.getByText("Blake Writer gave you a like in a shoutout.").waitFor();
 
   await openTeamChat(averyPage);
   await openTeamChat(blakePage);
