@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import type { DemoInvite } from "../core/seed/demoWorkspace";
 import { demoProjectId } from "../functions/testing/emulators";
 import { type LocalFirebase, startLocalFirebase } from "../functions/testing/localFirebase";
+import { answerAndDismiss } from "./answering";
 import { findChromium, phone } from "./harness";
 
 const password = "a-new-secret";
@@ -16,8 +17,20 @@ let local: LocalFirebase | undefined;
 let browser: Browser | undefined;
 let skipped: string | undefined;
 
+/**
+ * A fixed-offset zone where it is about noon now, so the day's question is open for answers
+ * whenever the run happens (the rules check the day's instants against the emulator's clock).
+ */
+function zoneAtNoon(now = new Date()): string {
+  let offset = 12 - now.getUTCHours();
+  if (offset > 14) offset -= 24;
+  if (offset < -12) offset += 24;
+  // The Etc zones name the offset with the opposite sign.
+  return offset === 0 ? "Etc/GMT" : offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
+}
+
 beforeAll(async () => {
-  const started = await startLocalFirebase();
+  const started = await startLocalFirebase({ region: zoneAtNoon() });
   if ("skipped" in started) {
     skipped = started.skipped;
     console.log(`Skipped the end-to-end run on the Firebase emulators: ${skipped}.`);
@@ -71,13 +84,39 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole("button", { name: "Send", exact: true }).click();
 }
 
-it("signs two members up with invites, gives and likes a shoutout with its pushes in the feed, chats in the team and directly, live both ways with the push in the feed, switches accounts, logs out and in, and deletes an account", async (context) => {
+it("signs two members up with invites, answers the day's question (seen only after answering) with a like and a comment, gives and likes a shoutout with its pushes in the feed, chats in the team and directly, live both ways with the push in the feed, switches accounts, logs out and in, and deletes an account", async (context) => {
   if (local === undefined) return context.skip(skipped);
   const [avery, blake] = local.invites as [DemoInvite, DemoInvite];
   const averyPage = await phonePage();
   await signUp(averyPage, avery, "Avery Tester");
   const blakePage = await phonePage();
   await signUp(blakePage, blake, "Blake Writer");
+
+  // Avery answers the day's question; Blake sees it only after answering too, then likes and
+  // comments on it, and Avery's feed holds both members' pushes.
+  await answerAndDismiss(averyPage, "Coffee, always.");
+  const averyAnswer = (page: Page) => page.getByRole("article", { name: "Answer by Avery Tester" });
+  const blakeTabs = blakePage.getByRole("navigation", { name: "Tabs" });
+  await blakeTabs.getByRole("button", { name: "Activity" }).click();
+  await blakePage.getByText("Avery Tester has responded.").waitFor();
+  await blakeTabs.getByRole("button", { name: "Home" }).click();
+  await blakePage.getByRole("article", { name: "Question card" }).waitFor();
+  expect(await averyAnswer(blakePage).count()).toBe(0);
+  await answerAndDismiss(blakePage, "Tea, always tea.");
+  await averyAnswer(blakePage).getByText("Coffee, always.").click();
+  await blakePage.getByRole("heading", { name: "Post" }).waitFor();
+  await blakePage.getByRole("article", { name: "Answer" }).getByRole("button", { name: "Like" }).click();
+  await blakePage.getByLabel("Type here...").fill("Great answer!");
+  await blakePage.getByRole("button", { name: "Send" }).click();
+  await blakePage.getByRole("dialog").getByRole("button", { name: "Dismiss" }).click();
+  await blakePage.getByRole("article", { name: "Comment by Blake Writer" }).getByText("Great answer!").waitFor();
+  await blakePage.getByText("1 Likes  1 Replies").waitFor();
+  await blakePage.goBack();
+  const averyTabs = averyPage.getByRole("navigation", { name: "Tabs" });
+  await averyTabs.getByRole("button", { name: "Activity" }).click();
+  await averyPage.getByText("Blake Writer has responded.").waitFor();
+  await averyPage.getByText("Blake Writer commented on your response.").waitFor();
+  await averyTabs.getByRole("button", { name: "Home" }).click();
 
   // A shoutout from Avery to Blake, liked by Blake, each with its push in the other's feed.
   const strip = (page: Page) => page.getByRole("region", { name: "Shoutouts" });
@@ -90,7 +129,6 @@ it("signs two members up with invites, gives and likes a shoutout with its pushe
   await averyPage.getByRole("button", { name: "Send" }).click();
   await averyPage.waitForURL((url) => url.pathname === "/");
   await strip(averyPage).getByText("Thanks for the demo!").waitFor();
-  const blakeTabs = blakePage.getByRole("navigation", { name: "Tabs" });
   await blakeTabs.getByRole("button", { name: "Activity" }).click();
   await blakePage.getByText("Avery Tester gave you a shoutout.").waitFor();
   await blakeTabs.getByRole("button", { name: "Home" }).click();

@@ -7,7 +7,7 @@ import type { Data } from "../functions/port";
 import { questionBank } from "./questionBank";
 
 export const demoWorkspaceId = "demo-company";
-const region = "America/New_York";
+export const demoRegion = "America/New_York";
 const releaseHour = 9;
 const revealHour = 21;
 const days = 60;
@@ -48,9 +48,11 @@ export function inviteCode(randomBytes: RandomBytes): string {
 export const demoWorkspacePath = `workspaces/${demoWorkspaceId}`;
 
 /** Every document of a new demo workspace, with the invites to print. */
+/** `region` stands in for the demo's own zone where a test needs the day's window open now. */
 export function demoWorkspace(
   now: Date,
   randomBytes: RandomBytes,
+  region = demoRegion,
 ): { documents: DemoDocument[]; invites: DemoInvite[] } {
   const today = DateTime.fromJSDate(now, { zone: region }).startOf("day");
   const documents: DemoDocument[] = [];

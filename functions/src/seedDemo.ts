@@ -11,12 +11,12 @@ import {
 } from "../../core/seed/demoWorkspace";
 import { fromAdminData } from "./adminFunctions";
 
-export async function seedFirebaseDemo(db: Firestore, now: Date = new Date()): Promise<SeedResult> {
+export async function seedFirebaseDemo(db: Firestore, now: Date = new Date(), region?: string): Promise<SeedResult> {
   if ((await db.doc(demoWorkspacePath).get()).exists) {
     const stored = await db.collection("invites").where("workspaceId", "==", demoWorkspaceId).get();
     return { created: false, invites: remainingInvites(stored.docs.map((doc) => fromAdminData(doc.data()))) };
   }
-  const { documents, invites } = demoWorkspace(now, randomBytes);
+  const { documents, invites } = demoWorkspace(now, randomBytes, region);
   // The workspace document goes last, so a run cut short is seeded again whole the next time.
   const ordered = [...documents.slice(1), ...documents.slice(0, 1)];
   for (let i = 0; i < ordered.length; i += maxBatchWrites) {

@@ -51,7 +51,7 @@ export async function buildAppForEmulators(hosts: {
 }
 
 export async function startLocalFirebase(
-  options: { port?: number; log?: (line: string) => void } = {},
+  options: { port?: number; log?: (line: string) => void; region?: string } = {},
 ): Promise<LocalStart> {
   const log = options.log ?? (() => {});
   const missing = emulatorMissing();
@@ -77,7 +77,7 @@ export async function startLocalFirebase(
 
     process.env.FIRESTORE_EMULATOR_HOST = firestoreHost;
     const admin = initializeApp({ projectId: demoProjectId }, `local-firebase-${Date.now()}`);
-    const { invites } = await seedFirebaseDemo(getFirestore(admin));
+    const { invites } = await seedFirebaseDemo(getFirestore(admin), new Date(), options.region);
     await deleteApp(admin);
 
     log("Building the app for the emulators…");
