@@ -18,6 +18,7 @@ export default defineConfig({
       "core/**/*.test.ts",
       "testing/**/*.test.ts",
       "firebase/**/*.test.ts",
+      "functions/src/**/*.test.ts",
     ],
     // Says once, in one line, when the Firestore emulator checks are skipped.
     globalSetup: ["firebase/emulator/announceSkip.ts"],

@@ -5,8 +5,12 @@ import { FluentDatabase } from "@core/database/client/FluentDatabase";
 import type { DocumentDatabase } from "@core/database/DocumentDatabase";
 import type { FirebaseApp } from "firebase/app";
 import { FirebaseDriver } from "@/platform/database/firebase/FirebaseDriver";
+import { emulatorHosts } from "@/platform/database/firebase/firebaseEmulators";
 
 export async function createFirebaseDatabase(app: FirebaseApp): Promise<DocumentDatabase> {
   const sdk = await import("firebase/firestore");
-  return new FluentDatabase(new FirebaseDriver(sdk, sdk.getFirestore(app)));
+  const firestore = sdk.getFirestore(app);
+  const emulator = emulatorHosts()?.firestore;
+  if (emulator !== undefined) sdk.connectFirestoreEmulator(firestore, emulator.host, emulator.port);
+  return new FluentDatabase(new FirebaseDriver(sdk, firestore));
 }
