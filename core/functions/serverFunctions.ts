@@ -1,6 +1,8 @@
 // The named server functions, once for both back ends. Each answers { success, data, msg }: a
 // refusal is a result with success false and a text the app shows, never an exception. The
 // caller is the verified account of the request, never a field of the arguments.
+
+import type { FunctionResult } from "../FunctionsPort";
 import {
   account,
   atomic,
@@ -20,13 +22,8 @@ import {
   write,
 } from "./port";
 import { texts } from "./texts";
-import { type Args, isId, isMap, isStorableData, optionalText, textOf, textsOf } from "./values";
 
-export interface FunctionResult {
-  readonly success: boolean;
-  readonly data: unknown;
-  readonly msg: string;
-}
+import { type Args, isId, isMap, isStorableData, optionalText, textOf, textsOf } from "./values";
 
 export const functionNames = [
   "checkinvite",

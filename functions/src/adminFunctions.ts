@@ -15,6 +15,7 @@ import {
   type Transaction,
 } from "firebase-admin/firestore";
 import type { Messaging } from "firebase-admin/messaging";
+import type { FunctionResult } from "../../core/FunctionsPort";
 import {
   type Data,
   maxBatchWrites,
@@ -25,7 +26,7 @@ import {
   runAsync,
   type Value,
 } from "../../core/functions/port";
-import { type FunctionName, type FunctionResult, serverFunction } from "../../core/functions/serverFunctions";
+import { type FunctionName, serverFunction } from "../../core/functions/serverFunctions";
 
 export interface AdminDeps {
   readonly db: Firestore;

@@ -6,6 +6,7 @@
 // block's writes still land in one commit.
 
 import { BackendError } from "../../core/BackendError";
+import type { FunctionResult } from "../../core/FunctionsPort";
 import {
   maxBatchWrites,
   type Op,
@@ -14,7 +15,7 @@ import {
   runSync,
   type Write,
 } from "../../core/functions/port";
-import { type FunctionResult, isFunctionName, serverFunction } from "../../core/functions/serverFunctions";
+import { isFunctionName, serverFunction } from "../../core/functions/serverFunctions";
 import { autoId } from "../../core/wire/paths";
 import type { WriteOp } from "../../core/wire/protocol";
 import type { AccountStore } from "../auth/AccountStore";
