@@ -9,6 +9,7 @@ import { FluentDatabase } from "../src/platform/database/client/FluentDatabase";
 import type { DocumentDatabase } from "../src/platform/database/DocumentDatabase";
 import { EngineDriver } from "../src/platform/database/memory/EngineDriver";
 import { type Authenticator, bearerToken, noSessions } from "./context";
+import { COMPOSITE_INDEXES, type CompositeIndex } from "./db/compositeIndexes";
 import { Engine } from "./db/Engine";
 import { DatabaseApi } from "./http/databaseApi";
 import { Routes, sendError, sendJson } from "./http/routes";
@@ -27,6 +28,8 @@ export interface ServerOptions {
   rules?: DatabaseRules;
   authenticate?: Authenticator;
   configure?: (setup: ServerSetup) => void | Promise<void>;
+  /** Composite indexes kept beside the app's own (the database's tests and benches). */
+  extraIndexes?: readonly CompositeIndex[];
 }
 
 /** What `configure` gets to work with before the server starts listening. */
@@ -52,7 +55,10 @@ export interface RunningServer {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const engine = new Engine({ dataDir: options.dataDir });
+  const engine = new Engine({
+    dataDir: options.dataDir,
+    indexes: [...COMPOSITE_INDEXES, ...(options.extraIndexes ?? [])],
+  });
   let rules = options.rules ?? denyAll;
   let authenticate = options.authenticate ?? noSessions;
   const routes = new Routes();

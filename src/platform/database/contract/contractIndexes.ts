@@ -1,0 +1,28 @@
+// The composite indexes that the contract's queries need on a back end that enforces them, as
+// the cloud does (the cloud's emulator does not): in the form of `firestore.indexes.json`. The
+// app's own indexes are declared with the engine; these are only for the contract's collections.
+type IndexField =
+  { fieldPath: string; order: "ASCENDING" | "DESCENDING" } | { fieldPath: string; arrayConfig: "CONTAINS" };
+
+interface Index {
+  collectionGroup: string;
+  queryScope: "COLLECTION";
+  fields: IndexField[];
+}
+
+const asc = (fieldPath: string): IndexField => ({ fieldPath, order: "ASCENDING" });
+const desc = (fieldPath: string): IndexField => ({ fieldPath, order: "DESCENDING" });
+const contains = (fieldPath: string): IndexField => ({ fieldPath, arrayConfig: "CONTAINS" });
+const index = (collectionGroup: string, ...fields: IndexField[]): Index => ({
+  collectionGroup,
+  queryScope: "COLLECTION",
+  fields,
+});
+
+export const CONTRACT_INDEXES: readonly Index[] = [
+  index("people", asc("team"), asc("age")),
+  index("people", desc("age"), asc("joined")),
+  index("people", contains("tags"), asc("team")),
+  index("pages", asc("score"), desc("group")),
+  index("pages", asc("group"), asc("score")),
+];
