@@ -241,7 +241,29 @@ export class Engine {
     const composite = this.composites.plan(cid, spec, mode);
     if (composite !== undefined) return composite;
     this.fields.ensure(spec);
-    return planQuery(cid, spec, mode);
+    return planQuery(cid, this.smallestEqualityFirst(cid, spec), mode);
+  }
+
+  /**
+   * Equalities over several fields are answered by walking the entries of one and looking the
+   * others up in each document's own: the walk starts at the one with the fewest documents (kept
+   * counts), so the order in which a caller lists them can't make the walk long.
+   */
+  private smallestEqualityFirst(cid: number, spec: QuerySpec): QuerySpec {
+    const equalities = spec.filters.filter((filter) => filter.op === "==" || filter.op === "array-contains");
+    if (equalities.length < 2) return spec;
+    const sized = equalities.map((filter) => ({
+      filter,
+      size: this.fields.countOf(
+        cid,
+        spec.collection,
+        filter.op === "==" ? filter.field : elementsField(filter.field),
+        filterKey(filter.value),
+      ),
+    }));
+    sized.sort((a, b) => a.size - b.size);
+    const rest = spec.filters.filter((filter) => !equalities.includes(filter));
+    return { ...spec, filters: [...sized.map((entry) => entry.filter), ...rest] };
   }
 
   count(spec: QuerySpec): number {
