@@ -79,7 +79,12 @@ function precompress(): Plugin {
 
 export default defineConfig({
   plugins: [react(), versionFile(), iconFonts(), precompress()],
-  resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
+  resolve: {
+    alias: {
+      "@": fileURLToPath(new URL("./src", import.meta.url)),
+      "@core": fileURLToPath(new URL("./core", import.meta.url)),
+    },
+  },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // Files named by their content's hash go to bundle/, which the server lets browsers keep for a
   // year; the unhashed pictures under assets/ (copied from public/) are checked on each use.

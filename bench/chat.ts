@@ -7,13 +7,14 @@
 // - a conversation's first page in a chat of 10,000 messages beside one of 100.
 // Run alone with `npx tsx bench/run.ts chat`.
 import { performance } from "node:perf_hooks";
+import { Timestamp } from "@core/database/Timestamp";
+import { type Member, type RealServer, signUpMember, startRealServer } from "@testing/realServer";
 import { DateTime } from "luxon";
 import { DirectChat } from "@/models/DirectChat";
 import { Message } from "@/models/Message";
 import type { TeamChat } from "@/models/TeamChat";
 import { Workspace } from "@/models/Workspace";
 import { systemClock } from "@/platform/Clock";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { MemoryPreferences } from "@/platform/preferences/MemoryPreferences";
 import { ChatPageManager } from "@/screens/main/chat/ChatPageManager";
 import { directTile } from "@/screens/main/chat/chatTile";
@@ -25,7 +26,6 @@ import { FirebaseUserService } from "@/services/user/FirebaseUserService";
 import { FakeFileStoragePort } from "@/test/FakeFileStoragePort";
 import { FakeFunctionsPort } from "@/test/FakeFunctionsPort";
 import { RecordingAnalytics } from "@/test/RecordingAnalytics";
-import { type Member, type RealServer, signUpMember, startRealServer } from "@/test/realServer";
 import { workspaceDoc } from "@/test/records";
 import { CacheUtil } from "@/util/CacheUtil";
 import { CloudFunctionsUtil } from "@/util/CloudFunctionsUtil";

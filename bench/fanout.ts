@@ -10,8 +10,8 @@
 import { spawn } from "node:child_process";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
+import { type WireData, wireTimestamp } from "@core/wire/wireValue";
 import { WebSocket } from "ws";
-import { type WireData, wireTimestamp } from "@/platform/database/wire/wireValue";
 import { DemoBackEnd, type Member } from "../server/testing/demoMembers";
 import type { BenchRow } from "./run";
 

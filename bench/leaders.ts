@@ -4,6 +4,7 @@
 // the same load for 10. Every load starts with an empty user cache, as a first opening does.
 // Run alone with `npx tsx bench/run.ts leaders`.
 import { performance } from "node:perf_hooks";
+import { type Member, type RealServer, signUpMember, startRealServer } from "@testing/realServer";
 import { ReadyState } from "@/models/enums";
 import { Workspace } from "@/models/Workspace";
 import { systemClock } from "@/platform/Clock";
@@ -14,7 +15,6 @@ import { FirebaseUserService } from "@/services/user/FirebaseUserService";
 import { FakeFileStoragePort } from "@/test/FakeFileStoragePort";
 import { FakeFunctionsPort } from "@/test/FakeFunctionsPort";
 import { RecordingAnalytics } from "@/test/RecordingAnalytics";
-import { type Member, type RealServer, signUpMember, startRealServer } from "@/test/realServer";
 import { userDoc, workspaceDoc } from "@/test/records";
 import { CacheUtil } from "@/util/CacheUtil";
 import { CloudFunctionsUtil } from "@/util/CloudFunctionsUtil";

@@ -8,9 +8,9 @@
 // floor at 1M. The collections are built once per run, in bulk (commits of 2,000), in memory.
 // Run alone with `npx tsx bench/run.ts queries`.
 import { performance } from "node:perf_hooks";
+import type { QuerySpec, WriteOp } from "@core/wire/protocol";
+import { type WireData, wireTimestamp } from "@core/wire/wireValue";
 import Database from "better-sqlite3";
-import type { QuerySpec, WriteOp } from "@/platform/database/wire/protocol";
-import { type WireData, wireTimestamp } from "@/platform/database/wire/wireValue";
 import { COMPOSITE_INDEXES } from "../server/db/compositeIndexes";
 import { Engine } from "../server/db/Engine";
 import type { BenchRow } from "./run";

@@ -2,16 +2,18 @@
 // floor, all in this process on a data directory with a full sync per commit:
 // - the floor: plain better-sqlite3, one table of messages indexed by chat and time;
 // - the engine without rules (every write allowed);
-// - the engine with the app's rules, as a member's commit runs them (one check per write).
+// - the engine with the access rules alone, and with the access rules and the document shapes,
+//   as a member's commit runs them (one check per write); these two share one engine and take
+//   turns commit by commit, so a busy machine slows neither alone.
 // Each as single writes (one commit per message) and as batches of 500 messages of one chat.
 // Run alone with `npx tsx bench/run.ts rules`.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import type { WriteOp } from "@core/wire/protocol";
+import { type WireData, wireTimestamp } from "@core/wire/wireValue";
 import Database from "better-sqlite3";
-import type { WriteOp } from "@/platform/database/wire/protocol";
-import { type WireData, wireTimestamp } from "@/platform/database/wire/wireValue";
 import type { RequestContext } from "../server/context";
 import { Engine, type WriteGuard } from "../server/db/Engine";
 import { RulesScope } from "../server/rules";
@@ -68,8 +70,10 @@ function floorMs(count: number, size: number): number {
   }
 }
 
-function engineMs(count: number, size: number, withRules: boolean): number {
-  const { dir, done } = tempDir();
+type Checks = "access" | "access and shapes";
+
+/** An engine holding the chat's workspace, members and chat document. */
+function chatEngine(dir: string): Engine {
   const engine = new Engine({ dataDir: dir });
   engine.commit([
     {
@@ -81,27 +85,77 @@ function engineMs(count: number, size: number, withRules: boolean): number {
     { op: "set", path: "users/u2", data: { userId: "u2", workspaceId: "w", email: "u2@x.example" } },
     { op: "set", path: chat, data: { chatId: "c", userIds: ["u1", "u2"], chatConfig: {} } },
   ]);
-  const rules = createDatabaseRules(engine);
+  return engine;
+}
+
+/** The guard of one commit by u1, as the server puts each of its writes to the rules. */
+function memberGuard(engine: Engine, checks: Checks): () => WriteGuard {
+  const rules = createDatabaseRules(engine, () => new Date(), { shapes: checks === "access and shapes" });
   const context: RequestContext = { userId: "u1" };
   const reader = { get: (path: string) => engine.get(path)?.data };
-  let scope = new RulesScope();
-  const guard: WriteGuard = (change) => {
-    const allowed = rules.authorize(
-      context,
-      { kind: "write", path: change.write.path, op: change.write.op, before: change.before, after: change.after },
-      reader,
-      scope,
-    );
-    if (!allowed) throw new Error(`the rules refused ${change.write.path}`);
+  return () => {
+    const scope = new RulesScope();
+    return (change) => {
+      const verdict = rules.authorize(
+        context,
+        { kind: "write", path: change.write.path, op: change.write.op, before: change.before, after: change.after },
+        reader,
+        scope,
+      );
+      if (verdict !== true) throw new Error(`the rules refused ${change.write.path}: ${JSON.stringify(verdict)}`);
+    };
+  };
+}
+
+function messageWrites(first: number, n: number): WriteOp[] {
+  const writes: WriteOp[] = [];
+  for (let i = first; i < first + n; i++) writes.push({ op: "set", path: `${chat}/messages/m${i}`, data: message(i) });
+  return writes;
+}
+
+/** Milliseconds per message on a fresh engine, its commits checked as `checks` says (or not at all). */
+function engineMs(count: number, size: number, checks?: Checks): number {
+  const { dir, done } = tempDir();
+  const engine = chatEngine(dir);
+  const guard = checks === undefined ? undefined : memberGuard(engine, checks);
+  try {
+    return timed(count, size, (first, n) => engine.commit(messageWrites(first, n), [], guard?.()));
+  } finally {
+    engine.close();
+    done();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/**
+ * Milliseconds per message with the access rules alone and with the shapes too, on one engine:
+ * the two take turns commit by commit (which goes first alternates), and each answers the
+ * median of its commits, so neither meets a quieter or busier stretch of the machine alone.
+ */
+function checkedMs(count: number, size: number): Record<Checks, number> {
+  const { dir, done } = tempDir();
+  const engine = chatEngine(dir);
+  const guards = {
+    access: memberGuard(engine, "access"),
+    "access and shapes": memberGuard(engine, "access and shapes"),
+  };
+  const times: Record<Checks, number[]> = { access: [], "access and shapes": [] };
+  let next = 0;
+  const commit = (checks: Checks) => {
+    const writes = messageWrites(next, size);
+    next += size;
+    const started = performance.now();
+    engine.commit(writes, [], guards[checks]());
+    return (performance.now() - started) / size;
   };
   try {
-    return timed(count, size, (first, n) => {
-      const writes: WriteOp[] = [];
-      for (let i = first; i < first + n; i++)
-        writes.push({ op: "set", path: `${chat}/messages/m${i}`, data: message(i) });
-      scope = new RulesScope();
-      engine.commit(writes, [], withRules ? guard : undefined);
-    });
+    for (let i = 0; i < 20; i++) commit(i % 2 === 0 ? "access" : "access and shapes"); // warm up
+    for (let i = 0; i < count / size; i++) {
+      const order: Checks[] = i % 2 === 0 ? ["access", "access and shapes"] : ["access and shapes", "access"];
+      for (const checks of order) times[checks].push(commit(checks));
+    }
+    return { access: median(times.access), "access and shapes": median(times["access and shapes"]) };
   } finally {
     engine.close();
     done();
@@ -117,18 +171,28 @@ export async function run(): Promise<BenchRow[]> {
     [`batches of ${batchSize}`, batchSize * batches, batchSize],
   ] as const) {
     const floor = floorMs(count, size);
-    const bare = engineMs(count, size, false);
-    const ruled = engineMs(count, size, true);
+    const bare = engineMs(count, size);
+    const ruled = engineMs(count, size, "access and shapes");
+    // Enough commits of each for a steady median: single writes have 300, batches 40.
+    const { access, "access and shapes": shaped } = checkedMs(Math.max(count, size * 40), size);
     rows.push(
       { measure: `${label}: hand-written SQLite floor`, value: round(floor * 1000), unit: "µs/doc" },
       { measure: `${label}: engine without rules`, value: round(bare * 1000), unit: "µs/doc" },
-      { measure: `${label}: engine with the access rules`, value: round(ruled * 1000), unit: "µs/doc" },
+      { measure: `${label}: engine with the access rules`, value: round(access * 1000), unit: "µs/doc" },
+      { measure: `${label}: engine with the access rules and shapes`, value: round(shaped * 1000), unit: "µs/doc" },
       {
         measure: `${label}: with rules / floor`,
         value: round(ruled / floor, 2),
         unit: "x",
         ...(size > 1 ? { budget: 6 } : {}),
         note: `rules alone add ${round(ruled / bare, 2)}x to the engine`,
+      },
+      {
+        measure: `${label}: with shapes / without`,
+        value: round(shaped / access, 2),
+        unit: "x",
+        budget: 1.2,
+        note: "one engine, taking turns commit by commit (medians)",
       },
     );
   }

@@ -2,10 +2,11 @@
 // home tab's own screens, or answers of the seeded product team written straight from a member's
 // own device for a feed without the answer sheet; and finger drags (a pull to refresh, a swipe
 // between pages).
+
+import { Timestamp } from "@core/database/Timestamp";
 import type { DateTime } from "luxon";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { Timestamp } from "@/platform/database/Timestamp";
 import type { Member } from "./members";
 
 /** A 1×1 PNG, as a picture picked from the library. */

@@ -134,7 +134,7 @@ describe("a conversation", () => {
     const writer = members[1] as Member;
     const messages = writer.client.db.collection(`workspaces/demo-company/chats/${chatId}/messages`);
     const at = Date.now() - 24 * 3600 * 1000;
-    const { Timestamp } = await import("@/platform/database/Timestamp");
+    const { Timestamp } = await import("@core/database/Timestamp");
     for (let i = 0; i < 40; i++) {
       const ref = messages.doc();
       await ref.set({

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { DateTime } from "luxon";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Engine } from "../server/db/Engine";
 import { answerAndDismiss, drag, pullDown, productTeam as team } from "./answering";
 import { phoneAt, testClockEnv } from "./clock";
 import { type RunningApp, startApp } from "./harness";
@@ -79,10 +80,20 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshots, `${name}.png`) });
 }
 
-/** Sets the member's stars of this month, as an award would leave them, from the member's own device. */
-async function setStarsOfMonth(member: Member, stars: number): Promise<void> {
+/**
+ * Sets the member's stars of this month as many awards would leave them, as an administrator of
+ * the deployment would: a member's own device may raise them by one award at a time only.
+ */
+function setStarsOfMonth(member: Member, stars: number): void {
   const id = `${member.uid}_${thisMonth}`;
-  await member.client.db.doc(`${team}/stars/${id}`).set({ id, userId: member.uid, stars, date: thisMonth });
+  const engine = new Engine({ dataDir: app.dataDir });
+  try {
+    engine.commit([
+      { op: "set", path: `${team}/stars/${id}`, data: { id, userId: member.uid, stars, date: thisMonth } },
+    ]);
+  } finally {
+    engine.close();
+  }
 }
 
 describe("the leaders tab", () => {
@@ -198,7 +209,7 @@ describe("the leaders tab", () => {
       [360, "100", "6-meter-full"],
       [400, "111", "7-meter-over"],
     ] as const) {
-      await setStarsOfMonth(ann, stars);
+      setStarsOfMonth(ann, stars);
       await pullDown(page, "Leaders");
       await expect.poll(() => output(page, "Personal engagement").innerText()).toBe(percent);
       await shoot(page, name);

@@ -2,10 +2,11 @@
 // viewport on the embedded back end. The server's test clock and each page's clock stand at a
 // morning inside the demo workspace's answer window (9:00 to 21:00, New York) of the seed's first
 // day, tomorrow, so that day's question is "today's"; the memories look back at it the day after.
+
+import { Timestamp } from "@core/database/Timestamp";
 import { DateTime } from "luxon";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { activityOf, productTeam as team, writeAnswer } from "./answering";
 import { phoneAt, testClockEnv } from "./clock";
 import { type RunningApp, startApp } from "./harness";

@@ -3,11 +3,12 @@
 // points dialog. Members are made from the demo workspace's invites through the server's own
 // sign-up routes; what no client may write (a second team, an expiry in the past) is written
 // straight into the server's store before the member signs in.
+
+import type { WireData } from "@core/wire/wireValue";
+import { wireTimestamp } from "@core/wire/wireValue";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Engine } from "../server/db/Engine";
-import type { WireData } from "../src/platform/database/wire/wireValue";
-import { wireTimestamp } from "../src/platform/database/wire/wireValue";
 import { type RunningApp, startApp } from "./harness";
 
 const workspacePath = "workspaces/demo-company";

@@ -3,10 +3,10 @@
 // composer, the list with its search, a like, and the pushes in both members' feeds.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
+import { Timestamp } from "@core/database/Timestamp";
 import { DateTime } from "luxon";
 import type { BrowserContextOptions, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { pullDown } from "./answering";
 import { setServerClock, testClockEnv } from "./clock";
 import { type RunningApp, startApp } from "./harness";

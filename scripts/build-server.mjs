@@ -11,6 +11,5 @@ await build({
   format: "esm",
   sourcemap: true,
   packages: "external",
-  alias: { "@": "./src" },
   logLevel: "warning",
 });

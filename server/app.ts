@@ -4,13 +4,13 @@
 // message kinds, and may install the authenticator and the access rules.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { BackendError } from "../src/platform/BackendError";
-import { FluentDatabase } from "../src/platform/database/client/FluentDatabase";
-import type { DocumentDatabase } from "../src/platform/database/DocumentDatabase";
-import { EngineDriver } from "../src/platform/database/memory/EngineDriver";
+import { BackendError } from "../core/BackendError";
+import { FluentDatabase } from "../core/database/client/FluentDatabase";
+import type { DocumentDatabase } from "../core/database/DocumentDatabase";
 import { type Authenticator, bearerToken, noSessions } from "./context";
 import { COMPOSITE_INDEXES, type CompositeIndex } from "./db/compositeIndexes";
 import { Engine } from "./db/Engine";
+import { EngineDriver } from "./db/EngineDriver";
 import { DatabaseApi } from "./http/databaseApi";
 import { Routes, sendError, sendJson } from "./http/routes";
 import { attachSockets, SOCKET_PATH } from "./http/socketServer";

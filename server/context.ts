@@ -2,7 +2,7 @@
 // made by the authenticator from the session token the client presented (the bearer header of
 // a request, the first frame of a socket; never the URL). Everything that decides access reads
 // the caller from here and nowhere else.
-import { BackendError } from "../src/platform/BackendError";
+import { BackendError } from "../core/BackendError";
 
 export interface RequestContext {
   /** The verified user, or undefined when no valid session was presented. */

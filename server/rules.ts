@@ -5,8 +5,8 @@
 //
 // Values in `document`, `before` and `after` are in wire form: plain JSON where timestamps are
 // {"$t": [seconds, nanoseconds]} and references {"$r": "path"} (see wire/wireValue.ts).
-import type { QuerySpec, StoredDocument, WriteOp } from "../src/platform/database/wire/protocol";
-import type { WireData } from "../src/platform/database/wire/wireValue";
+import type { QuerySpec, StoredDocument, WriteOp } from "../core/wire/protocol";
+import type { WireData } from "../core/wire/wireValue";
 import type { RequestContext } from "./context";
 
 export type DatabaseOperation =
@@ -60,9 +60,12 @@ export class RulesScope {
   }
 }
 
+/** An access allowed (true), refused (false), or refused with a reason the caller is told. */
+export type Verdict = boolean | { readonly refused: string };
+
 export interface DatabaseRules {
   /** `scope`, when given, is shared by the checks of one request or commit (see RulesScope). */
-  authorize(context: RequestContext, operation: DatabaseOperation, reader: DocumentReader, scope?: RulesScope): boolean;
+  authorize(context: RequestContext, operation: DatabaseOperation, reader: DocumentReader, scope?: RulesScope): Verdict;
   /** The form of an allowed document that this caller may see (fields hidden from others left out). */
   redact?(context: RequestContext, document: StoredDocument): StoredDocument;
 }

@@ -6,8 +6,8 @@
 // {"peakRss": bytes, "ms": ...} once done.
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { type WireData, wireTimestamp } from "@core/wire/wireValue";
 import Database from "better-sqlite3";
-import { type WireData, wireTimestamp } from "@/platform/database/wire/wireValue";
 import { Engine } from "../../server/db/Engine";
 
 const count = Number(process.env.COUNT ?? "1000000");

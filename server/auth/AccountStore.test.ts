@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
-import { codeOf } from "../../src/test/codeOf";
+import { codeOf } from "../../testing/codeOf";
 import { AccountStore, type AccountStoreOptions } from "./AccountStore";
 
 const cheap = { N: 1024, r: 8, p: 1 };

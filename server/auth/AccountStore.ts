@@ -5,7 +5,7 @@
 // "device" is the saved session of one account on one device, exchanged for an access session
 // when the member switches accounts without a password.
 import type { Database } from "better-sqlite3";
-import { BackendError } from "../../src/platform/BackendError";
+import { BackendError } from "../../core/BackendError";
 import type { SessionWatch } from "../context";
 import { hashPassword, type ScryptCost, verifyPassword } from "./passwords";
 import { RateLimiter } from "./RateLimiter";

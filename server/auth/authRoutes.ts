@@ -13,7 +13,7 @@
 //   POST /api/auth/device-session/revoke   {refreshToken}     -> {}
 //   GET  /api/auth/reset-password          the page a reset mail links to (token in the fragment)
 import type { IncomingMessage } from "node:http";
-import { BackendError } from "../../src/platform/BackendError";
+import { BackendError } from "../../core/BackendError";
 import { bearerToken } from "../context";
 import { type ApiRequest, type Routes, readJson, sendJson } from "../http/routes";
 import type { AccountStore } from "./AccountStore";

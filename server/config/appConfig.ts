@@ -1,7 +1,7 @@
 // The app configuration document, appConfig/appConfig, kept from settings at start-up:
 // KELO_MIN_VERSION sets "minVersion", KELO_MIXPANEL_TOKEN the optional "mixpanelToken".
 // Without settings an existing document stays as it is; a missing one starts at "1.0.0".
-import type { WireData } from "../../src/platform/database/wire/wireValue";
+import type { WireData } from "../../core/wire/wireValue";
 import type { Engine } from "../db/Engine";
 
 export const appConfigPath = "appConfig/appConfig";

@@ -11,7 +11,7 @@
 //                        runs (see testClock.ts); off unless given
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { BackendError } from "../../src/platform/BackendError";
+import { BackendError } from "../../core/BackendError";
 import type { ServerSetup } from "../app";
 import { AccountStore } from "../auth/AccountStore";
 import { installAuthRoutes } from "../auth/authRoutes";

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DateTime } from "luxon";
 import { afterAll, describe, expect, it } from "vitest";
-import { wireTimestamp } from "../../src/platform/database/wire/wireValue";
+import { wireTimestamp } from "../../core/wire/wireValue";
 import { type RunningServer, startServer } from "../app";
 import { demoWorkspaceId } from "../seed/demoWorkspace";
 import { postJson } from "../testing/rawClient";

@@ -7,7 +7,7 @@
 // Sessions and password-reset links keep the system clock: moving the day must not expire them.
 // The route takes no session, so the setting is refused unless the server listens on loopback.
 import { DateTime } from "luxon";
-import { BackendError } from "../../src/platform/BackendError";
+import { BackendError } from "../../core/BackendError";
 import { type Routes, readJson, sendJson } from "../http/routes";
 
 export const testClockPath = "/api/test/clock";

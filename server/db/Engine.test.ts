@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it } from "vitest";
-import { BackendError } from "../../src/platform/BackendError";
-import type { StoredDocument } from "../../src/platform/database/wire/protocol";
-import type { WireValue } from "../../src/platform/database/wire/wireValue";
+import { BackendError } from "../../core/BackendError";
+import type { StoredDocument } from "../../core/wire/protocol";
+import type { WireValue } from "../../core/wire/wireValue";
 import { Engine } from "./Engine";
 import { MAX_INDEXED_FIELDS } from "./fieldStore";
 

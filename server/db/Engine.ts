@@ -11,16 +11,10 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { BackendError } from "../../src/platform/BackendError";
-import { splitDocumentPath } from "../../src/platform/database/wire/paths";
-import type {
-  ListenTarget,
-  QuerySpec,
-  ReadCheck,
-  StoredDocument,
-  WriteOp,
-} from "../../src/platform/database/wire/protocol";
-import { checkDocumentSize, type WireData } from "../../src/platform/database/wire/wireValue";
+import { BackendError } from "../../core/BackendError";
+import { splitDocumentPath } from "../../core/wire/paths";
+import type { ListenTarget, QuerySpec, ReadCheck, StoredDocument, WriteOp } from "../../core/wire/protocol";
+import { checkDocumentSize, type WireData } from "../../core/wire/wireValue";
 import { COMPOSITE_INDEXES, type CompositeIndex, FIELD_INDEXES } from "./compositeIndexes";
 import { CompositeStore } from "./compositeStore";
 import { mergeData, updateData } from "./documentWrites";

@@ -6,14 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { expect, it } from "vitest";
-import {
-  effectiveOrders,
-  type Filter,
-  idDirection,
-  type Order,
-  type QuerySpec,
-} from "../../src/platform/database/wire/protocol";
-import { type WireData, type WireValue, wireField } from "../../src/platform/database/wire/wireValue";
+import { effectiveOrders, type Filter, idDirection, type Order, type QuerySpec } from "../../core/wire/protocol";
+import { type WireData, type WireValue, wireField } from "../../core/wire/wireValue";
 import { COMPOSITE_INDEXES, type CompositeIndex } from "./compositeIndexes";
 import { Engine } from "./Engine";
 import { encodeKey } from "./keyEncoding";

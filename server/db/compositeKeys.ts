@@ -5,8 +5,8 @@
 // breaks them, and read backwards the fully reversed order. Value keys are prefix-free, so the
 // keys of documents with given equality values are exactly those that start with these values'
 // keys: a range.
-import { effectiveOrders, type Filter, type Order, type QuerySpec } from "../../src/platform/database/wire/protocol";
-import { decodeWire, type WireData, type WireValue, wireField } from "../../src/platform/database/wire/wireValue";
+import { effectiveOrders, type Filter, type Order, type QuerySpec } from "../../core/wire/protocol";
+import { decodeWire, type WireData, type WireValue, wireField } from "../../core/wire/wireValue";
 import type { CompositeIndex, IndexField } from "./compositeIndexes";
 import { encodeKey } from "./keyEncoding";
 import { filterKey } from "./queryPlan";

@@ -3,8 +3,8 @@
 // queries that fit an index (see compositeKeys.ts). Entries of indexes no longer declared are
 // dropped when the engine opens.
 import type Database from "better-sqlite3";
-import type { QuerySpec } from "../../src/platform/database/wire/protocol";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
+import type { QuerySpec } from "../../core/wire/protocol";
+import type { WireData } from "../../core/wire/wireValue";
 import type { CompositeIndex } from "./compositeIndexes";
 import { compositeKeys, type IndexScan, planIndexScan } from "./compositeKeys";
 import type { SqlPlan } from "./queryPlan";

@@ -1,6 +1,6 @@
 // How a write changes a stored document: whole replacement, deep merge of maps, and updates of
 // dotted field paths. Values stay in wire form throughout.
-import { decodeWire, type WireData, type WireValue, wireMap } from "../../src/platform/database/wire/wireValue";
+import { decodeWire, type WireData, type WireValue, wireMap } from "../../core/wire/wireValue";
 
 function asMap(value: WireValue | undefined): WireData | undefined {
   if (value === undefined) return undefined;

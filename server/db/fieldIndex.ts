@@ -4,8 +4,8 @@
 // array also an entry per distinct element under "<field>[]" for array-contains. Fields no
 // query names cost a write nothing. One document's entries are capped in all
 // (`MAX_INDEX_BYTES_PER_DOCUMENT`): a write past the cap is refused.
-import { BackendError } from "../../src/platform/BackendError";
-import { decodeWire, type WireData, wireField } from "../../src/platform/database/wire/wireValue";
+import { BackendError } from "../../core/BackendError";
+import { decodeWire, type WireData, wireField } from "../../core/wire/wireValue";
 import { encodeKey } from "./keyEncoding";
 
 /** The most bytes (field names and keys) that one document's index entries may take. */

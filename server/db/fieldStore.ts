@@ -7,9 +7,9 @@
 // name are declared (`FIELD_INDEXES`) and indexed from the start, so those never wait for a place. Counts of one equality are kept
 // per value, likewise from the first count that asks.
 import type Database from "better-sqlite3";
-import { BackendError } from "../../src/platform/BackendError";
-import type { QuerySpec } from "../../src/platform/database/wire/protocol";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
+import { BackendError } from "../../core/BackendError";
+import type { QuerySpec } from "../../core/wire/protocol";
+import type { WireData } from "../../core/wire/wireValue";
 import { compareEntries, diffEntries, type FieldEntry, fieldEntries } from "./fieldIndex";
 
 export const MAX_INDEXED_FIELDS = 64;

@@ -1,6 +1,6 @@
 // The cloud's rule for when a query needs a composite index, case by case.
 import { expect, it } from "vitest";
-import type { Filter, Order } from "../../src/platform/database/wire/protocol";
+import type { Filter, Order } from "../../core/wire/protocol";
 import { COMPOSITE_INDEXES } from "./compositeIndexes";
 import { checkIndexed, neededIndex } from "./indexRule";
 

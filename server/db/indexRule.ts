@@ -9,8 +9,8 @@
 //   equality fields, in any order, followed by the orderings in their directions.
 // A query that needs an index nobody declared is refused with `failed-precondition` and the
 // index to add, in the form of `firestore.indexes.json`.
-import { BackendError } from "../../src/platform/BackendError";
-import { effectiveOrders, type QuerySpec } from "../../src/platform/database/wire/protocol";
+import { BackendError } from "../../core/BackendError";
+import { effectiveOrders, type QuerySpec } from "../../core/wire/protocol";
 import type { CompositeIndex, IndexField } from "./compositeIndexes";
 
 function groupOf(collection: string): string {

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { expect, it } from "vitest";
-import type { WireValue } from "../../src/platform/database/wire/wireValue";
+import type { WireValue } from "../../core/wire/wireValue";
 import { encodeKey, kindUpperBound, MAX_KEY_BYTES } from "./keyEncoding";
 
 // Values in the order the cloud sorts them, across kinds and within each kind.

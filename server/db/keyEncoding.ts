@@ -3,7 +3,7 @@
 // null < booleans < numbers < timestamps < strings < references < arrays < maps; within a kind,
 // numbers by value (NaN first), strings by their UTF-8 bytes, references segment by segment,
 // arrays element by element, maps entry by entry with keys in byte order.
-import { decodeWire, type WireValue } from "../../src/platform/database/wire/wireValue";
+import { decodeWire, type WireValue } from "../../core/wire/wireValue";
 
 const KIND_TAG = {
   null: 0x05,

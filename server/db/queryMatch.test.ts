@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
-import type { Filter, Order, QuerySpec } from "../../src/platform/database/wire/protocol";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
+import type { Filter, Order, QuerySpec } from "../../core/wire/protocol";
+import type { WireData } from "../../core/wire/wireValue";
 import { Engine } from "./Engine";
 import { neededIndex } from "./indexRule";
 import { couldMatch } from "./queryMatch";

@@ -2,8 +2,8 @@
 // holds and every ordered field is present. Live queries use it to skip re-running a query
 // that a commit cannot have changed (neither the document before nor after the write could be
 // in it). It never answers false for a document the query would return.
-import { effectiveOrders, type QuerySpec } from "../../src/platform/database/wire/protocol";
-import { decodeWire, type WireData, wireField } from "../../src/platform/database/wire/wireValue";
+import { effectiveOrders, type QuerySpec } from "../../core/wire/protocol";
+import { decodeWire, type WireData, wireField } from "../../core/wire/wireValue";
 import { encodeKey, kindUpperBound } from "./keyEncoding";
 
 export function couldMatch(data: WireData, spec: QuerySpec): boolean {

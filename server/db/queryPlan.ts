@@ -8,9 +8,9 @@
 // joined ahead of the document's row). Values are bound
 // as parameters; field names only ever travel as bound values, never as SQL text.
 
-import { BackendError } from "../../src/platform/BackendError";
-import { effectiveOrders, type Filter, idDirection, type QuerySpec } from "../../src/platform/database/wire/protocol";
-import type { WireValue } from "../../src/platform/database/wire/wireValue";
+import { BackendError } from "../../core/BackendError";
+import { effectiveOrders, type Filter, idDirection, type QuerySpec } from "../../core/wire/protocol";
+import type { WireValue } from "../../core/wire/wireValue";
 import { elementsField } from "./fieldIndex";
 import { encodeKey, kindUpperBound, MAX_KEY_BYTES } from "./keyEncoding";
 

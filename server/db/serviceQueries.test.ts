@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, it } from "vitest";
-import { effectiveOrders, type QuerySpec } from "../../src/platform/database/wire/protocol";
+import { effectiveOrders, type QuerySpec } from "../../core/wire/protocol";
 import { COMPOSITE_INDEXES, FIELD_INDEXES, firestoreIndexesJson } from "./compositeIndexes";
 import { planIndexScan } from "./compositeKeys";
 

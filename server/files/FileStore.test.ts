@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
+import type { WireData } from "../../core/wire/wireValue";
 import { Engine } from "../db/Engine";
 import { FileStore, parseDownloadUrl } from "./FileStore";
 

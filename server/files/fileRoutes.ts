@@ -5,7 +5,7 @@
 //   POST /api/files/url            (bearer) {path} -> {url}
 //   POST /api/files/delete         (bearer) {url} -> {}
 import type { IncomingMessage } from "node:http";
-import { BackendError } from "../../src/platform/BackendError";
+import { BackendError } from "../../core/BackendError";
 import { type ApiRequest, type Routes, readJson, sendJson } from "../http/routes";
 import { type FileStore, filesRoute } from "./FileStore";
 

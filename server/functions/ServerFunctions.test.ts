@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
+import type { WireData } from "../../core/wire/wireValue";
 import { AccountStore } from "../auth/AccountStore";
 import { Engine } from "../db/Engine";
 import { PushHub, type PushMessage } from "../push/PushHub";

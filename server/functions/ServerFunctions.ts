@@ -4,16 +4,11 @@
 //
 // Everything between a function's reads and its commit runs synchronously on the engine, so
 // no other request can slip in between (the invite check and its deletion are one step).
-import { BackendError } from "../../src/platform/BackendError";
-import { autoId, isDocumentPath } from "../../src/platform/database/wire/paths";
-import type { Filter, WriteOp } from "../../src/platform/database/wire/protocol";
-import {
-  checkWireData,
-  type WireData,
-  type WireValue,
-  wireTimestamp,
-} from "../../src/platform/database/wire/wireValue";
-import type { FunctionResult } from "../../src/platform/functions/FunctionsPort";
+import { BackendError } from "../../core/BackendError";
+import type { FunctionResult } from "../../core/FunctionsPort";
+import { autoId, isDocumentPath } from "../../core/wire/paths";
+import type { Filter, WriteOp } from "../../core/wire/protocol";
+import { checkWireData, type WireData, type WireValue, wireTimestamp } from "../../core/wire/wireValue";
 import type { AccountStore } from "../auth/AccountStore";
 import { RateLimiter } from "../auth/RateLimiter";
 import type { Engine } from "../db/Engine";

@@ -1,5 +1,5 @@
 // POST /api/functions/{name} {data} -> the function's { success, data, msg }.
-import { BackendError } from "../../src/platform/BackendError";
+import { BackendError } from "../../core/BackendError";
 import { clientAddress } from "../auth/authRoutes";
 import { type Routes, readJson, sendJson } from "../http/routes";
 import type { ServerFunctions } from "./ServerFunctions";

@@ -1,8 +1,8 @@
 // Removing a member's documents: the user document, its member-list entries and its
 // notification feed. Answers, comments and messages stay, as the conversation's other side
 // still holds them (the app shows their author as "Deleted User").
-import { isDocumentPath } from "../../src/platform/database/wire/paths";
-import type { WriteOp } from "../../src/platform/database/wire/protocol";
+import { isDocumentPath } from "../../core/wire/paths";
+import type { WriteOp } from "../../core/wire/protocol";
 import type { Engine } from "../db/Engine";
 
 function texts(value: unknown): string[] {

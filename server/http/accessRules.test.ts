@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BackendError } from "../../src/platform/BackendError";
+import { BackendError } from "../../core/BackendError";
 import { type RunningServer, startServer } from "../app";
 import type { Authenticator } from "../context";
 import type { DatabaseOperation, DatabaseRules } from "../rules";

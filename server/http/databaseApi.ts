@@ -9,8 +9,8 @@
 //   socket {"type": "listen", "id", "target"}   -> {"type": "snapshot", "id", "documents"}, then
 //                                                 {"type": "changes", "id", "removed", "changed"} ...
 //   socket {"type": "unlisten", "id"}
-import { BackendError } from "../../src/platform/BackendError";
-import { checkDocumentPath } from "../../src/platform/database/wire/paths";
+import { BackendError } from "../../core/BackendError";
+import { checkDocumentPath } from "../../core/wire/paths";
 import {
   checkListenTarget,
   checkQuerySpec,
@@ -18,7 +18,7 @@ import {
   checkWrites,
   type ListenTarget,
   type StoredDocument,
-} from "../../src/platform/database/wire/protocol";
+} from "../../core/wire/protocol";
 import { checkSessionLive, type RequestContext } from "../context";
 import type { Engine, ResultChange } from "../db/Engine";
 import { type DatabaseOperation, type DatabaseRules, type DocumentReader, RulesScope } from "../rules";
@@ -37,9 +37,10 @@ export class DatabaseApi {
   }
 
   private check(context: RequestContext, operation: DatabaseOperation, scope?: RulesScope): void {
-    if (!this.rules().authorize(context, operation, this.reader, scope)) {
-      throw new BackendError("permission-denied", "Missing or insufficient permissions.");
-    }
+    const verdict = this.rules().authorize(context, operation, this.reader, scope);
+    if (verdict === true) return;
+    const told = verdict === false ? "" : ` ${verdict.refused}`;
+    throw new BackendError("permission-denied", `Missing or insufficient permissions.${told}`);
   }
 
   private redact(context: RequestContext, document: StoredDocument): StoredDocument {

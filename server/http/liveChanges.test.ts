@@ -3,8 +3,7 @@
 // random writes, moves across a query's limit and removals.
 import fc from "fast-check";
 import { expect, it } from "vitest";
-import { applyChanges } from "../../src/platform/database/local/LiveConnection";
-import type { QuerySpec, StoredDocument, WriteOp } from "../../src/platform/database/wire/protocol";
+import { applyChanges, type QuerySpec, type StoredDocument, type WriteOp } from "../../core/wire/protocol";
 import { Engine } from "../db/Engine";
 import { changesFrame, snapshotFrame } from "./sockets";
 

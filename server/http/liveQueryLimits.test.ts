@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { BackendError } from "../../src/platform/BackendError";
+import { BackendError } from "../../core/BackendError";
 import { type RunningServer, startServer } from "../app";
 import { allowAll } from "../rules";
 import { RawSocket } from "../testing/rawClient";

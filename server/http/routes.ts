@@ -1,7 +1,7 @@
 // HTTP routes and the helpers every route uses. Parts of the server register their routes on
 // one `Routes` table; a route sees the caller's context, already authenticated.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { BackendError } from "../../src/platform/BackendError";
+import { BackendError } from "../../core/BackendError";
 import type { RequestContext } from "../context";
 
 export type HttpMethod = "GET" | "HEAD" | "POST" | "PUT" | "DELETE";

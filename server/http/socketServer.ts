@@ -4,7 +4,7 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
-import { BackendError } from "../../src/platform/BackendError";
+import { BackendError } from "../../core/BackendError";
 import type { Authenticator, RequestContext } from "../context";
 import type { SocketConnection, SocketKinds } from "./sockets";
 

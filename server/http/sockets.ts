@@ -4,7 +4,7 @@
 // registered for that type; the database registers "listen" and "unlisten", other parts of the
 // server may add their own (a push channel, say). A handler's `BackendError` goes back to the
 // client as {"type": "error", "id"?, "code", "message"}; the connection stays open.
-import { BackendError } from "../../src/platform/BackendError";
+import { BackendError } from "../../core/BackendError";
 import type { RequestContext } from "../context";
 import type { ResultChange } from "../db/Engine";
 

@@ -2,7 +2,7 @@
 // on an authenticated WebSocket and from then on gets {"type": "push", "message"} frames for
 // its account, until the socket closes. Its device token is registered over HTTP:
 //   POST /api/push/register (bearer) {token} -> {}
-import { BackendError } from "../../src/platform/BackendError";
+import { BackendError } from "../../core/BackendError";
 import { checkSessionLive } from "../context";
 import { type Routes, readJson, sendJson } from "../http/routes";
 import type { SocketKinds } from "../http/sockets";

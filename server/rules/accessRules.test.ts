@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Filter } from "../../src/platform/database/wire/protocol";
-import { type WireData, wireTimestamp } from "../../src/platform/database/wire/wireValue";
+import type { Filter } from "../../core/wire/protocol";
+import { type WireData, wireTimestamp } from "../../core/wire/wireValue";
 import { type Access, checkAccess, type RulesReader, redactDocument } from "./accessRules";
 
 // 11:00 in New York on the 10th (release 9:00, reveal 21:00 there).
@@ -442,8 +442,9 @@ const rows: Row[] = [
 
 describe("access rules", () => {
   const reader = readerOf(docs);
+  // Who may write, with what a write holds left to the shape checks (shapeChecks.test.ts).
   it.each(rows)("%s", (_case, uid, access, allowed) => {
-    expect(checkAccess({ uid }, access, reader, now).allowed).toBe(allowed);
+    expect(checkAccess({ uid }, access, reader, now, undefined, false).allowed).toBe(allowed);
   });
 });
 

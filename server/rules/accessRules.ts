@@ -6,11 +6,12 @@
 // their own counters, answers, comments, shoutouts, likes and messages, and in others'
 // documents only their own id in like lists, seen marks and reactions. A query is judged by
 // its collection and filters, so every document it can answer is one the caller may read.
-import type { Cursor, Filter, Order } from "../../src/platform/database/wire/protocol";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
+import type { Cursor, Filter, Order } from "../../core/wire/protocol";
+import type { WireData } from "../../core/wire/wireValue";
 import { RulesScope } from "../rules";
 import { dayWindow, isInWindow } from "./dayWindow";
 import { type ChatKind, type CounterKind, classify, type Root, rootPath, type Target } from "./documentTargets";
+import { checkShape } from "./shapeChecks";
 import { changedKeys, differsOnlyBy, flag, integer, map, sameValue, text, texts, timestampMillis } from "./wireFields";
 
 export interface Caller {
@@ -51,6 +52,8 @@ export interface Decision {
   readonly allowed: boolean;
   /** Why a request was refused, for the error message (never holds document contents). */
   readonly reason: string;
+  /** The refusal is one of a document's shape, which the caller is told (it names the key and the rule). */
+  readonly told?: boolean;
 }
 
 const allow: Decision = { allowed: true, reason: "" };
@@ -79,6 +82,7 @@ export function checkAccess(
   reader: RulesReader,
   now: Date,
   scope: RulesScope = new RulesScope(),
+  shapes = true,
 ): Decision {
   const path = access.kind === "query" ? access.collection : access.path;
   const target = classify(path, access.kind === "query");
@@ -87,7 +91,16 @@ export function checkAccess(
     return when(action === "get" && target.id === "appConfig", "configuration is read-only");
   if (caller.uid === null) return deny("sign-in required");
   if (namesHiddenField(target, access)) return deny("queries cannot filter or order on hidden fields");
-  const decision = new RuleContext(caller.uid, reader, now, scope).decide(target, action, access);
+  const context = new RuleContext(caller.uid, reader, now, scope);
+  let decision = context.decide(target, action, access);
+  if (decision.allowed && shapes && access.kind === "write" && access.after !== undefined) {
+    const refusal = checkShape(
+      target,
+      { id: access.path.slice(access.path.lastIndexOf("/") + 1), before: access.before, after: access.after },
+      { uid: caller.uid, nowMs: now.getTime(), exists: (path) => context.exists(path) },
+    );
+    if (refusal !== undefined) decision = { allowed: false, reason: refusal, told: true };
+  }
   if (decision.allowed && access.kind === "write") scope.wrote(access.path, access.after);
   return decision;
 }
@@ -185,6 +198,10 @@ class RuleContext {
 
   private doc(path: string): WireData | undefined {
     return this.scope.document(path, () => this.reader.get(path));
+  }
+
+  exists(path: string): boolean {
+    return this.doc(path) !== undefined;
   }
 
   private get me(): WireData | undefined {
@@ -416,7 +433,15 @@ class RuleContext {
     if (action !== "create") return deny("likes are not changed");
     if (this.doc(`${rootPath(root)}/shoutouts/${shoutoutId}`) === undefined) return deny("no such shoutout");
     if ("reactionId" in (after ?? {}) && text(after, "reactionId") !== id) return deny("a like must carry its own id");
-    return when(text(after, "userId") === this.uid, "a like's userId must be yours");
+    if (text(after, "userId") !== this.uid) return deny("a like's userId must be yours");
+    // New likes live under the member's own id (the shape checks hold to that); a like stored
+    // earlier under another id still counts, so it keeps the member from liking again.
+    const likes = `${rootPath(root)}/shoutouts/${shoutoutId}/reactions`;
+    return when(
+      id !== this.uid ||
+        !this.scope.match(likes, `userId=${this.uid}`, () => this.reader.hasMatch(likes, "userId", this.uid)),
+      "you already like this shoutout",
+    );
   }
 
   private counter(

@@ -3,7 +3,7 @@
 // session's user, refusals as permission-denied, redaction, batches refused as a whole.
 import { DateTime } from "luxon";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { WriteOp } from "../../src/platform/database/wire/protocol";
+import type { WriteOp } from "../../core/wire/protocol";
 import type { Engine } from "../db/Engine";
 import { DemoBackEnd, type DemoName } from "../testing/demoMembers";
 
@@ -66,7 +66,12 @@ describe("rules on the server", () => {
 
   it("takes messages only in the sender's own name, and refuses a batch as a whole", async () => {
     const chat = `${W}/chats/ab`;
-    const chatData = { chatId: "ab", userIds: [as("avery").uid, as("blake").uid], chatConfig: {} };
+    const chatData = {
+      chatId: "ab",
+      userIds: [as("avery").uid, as("blake").uid],
+      chatConfig: {},
+      lastUpdated: { $t: [1_700_000_000, 0] },
+    };
     const message = (sender: string) => ({
       messageId: "m1",
       senderId: sender,

@@ -25,11 +25,18 @@ function accessOf(operation: DatabaseOperation): Access {
   }
 }
 
-export function createDatabaseRules(engine: Engine, now: () => Date = () => new Date()): DatabaseRules {
+/** `shapes: false` leaves the document shapes unchecked (for the rules bench's reference only). */
+export function createDatabaseRules(
+  engine: Engine,
+  now: () => Date = () => new Date(),
+  { shapes = true }: { shapes?: boolean } = {},
+): DatabaseRules {
   const reader = engineRulesReader(engine);
   return {
-    authorize: (context, operation, _reader, scope) =>
-      checkAccess({ uid: context.userId ?? null }, accessOf(operation), reader, now(), scope).allowed,
+    authorize(context, operation, _reader, scope) {
+      const decision = checkAccess({ uid: context.userId ?? null }, accessOf(operation), reader, now(), scope, shapes);
+      return decision.allowed || (decision.told === true ? { refused: decision.reason } : false);
+    },
     redact(context, document) {
       const data = redactDocument({ uid: context.userId ?? null }, document.path, document.data);
       return data === document.data ? document : { ...document, data };

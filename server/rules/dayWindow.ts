@@ -1,7 +1,7 @@
 // The day's answering window on the workspace's clock: from today's release time to today's
 // reveal time, both in the workspace's time zone (UTC when it names none).
 import { DateTime, IANAZone } from "luxon";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
+import type { WireData } from "../../core/wire/wireValue";
 import { map, text } from "./wireFields";
 
 export interface DayWindow {

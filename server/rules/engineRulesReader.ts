@@ -1,6 +1,6 @@
 // The access rules' view of the stored documents, read from the engine. Paths built from
 // stored ids are checked first: a malformed id names no document.
-import { isCollectionPath, isDocumentPath } from "../../src/platform/database/wire/paths";
+import { isCollectionPath, isDocumentPath } from "../../core/wire/paths";
 import type { Engine } from "../db/Engine";
 import type { RulesReader } from "./accessRules";
 

@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { WireData } from "../../src/platform/database/wire/wireValue";
+import type { WireData } from "../../core/wire/wireValue";
 import { DemoBackEnd, type DemoName, demoPassword } from "../testing/demoMembers";
 import { RawSocket } from "../testing/rawClient";
 
@@ -178,7 +178,11 @@ describe("pictures", () => {
   beforeAll(async () => {
     const [avery, blake] = [demo.as("avery").uid, demo.as("blake").uid];
     await demo.commit("avery", [
-      { op: "set", path: chat, data: { chatId: "ab", userIds: [avery, blake], chatConfig: {} } },
+      {
+        op: "set",
+        path: chat,
+        data: { chatId: "ab", userIds: [avery, blake], chatConfig: {}, lastUpdated: { $t: [1_900_000_000, 0] } },
+      },
     ]);
     expect((await demo.upload("avery", chatPicture, png)).status).toBe(200);
     expect((await demo.upload("avery", `profile_images/${avery}.jpg`, png)).status).toBe(200);
@@ -302,7 +306,7 @@ describe("one commit's checks", () => {
     const drew = demo.as("drew");
     const activity = `${W}/teams/engineering/activities/${today}`;
     const response = `${activity}/responses/rd`;
-    const comment = { commentId: "c1", userId: drew.uid, date: { $t: [1_905_000_000, 0] }, text: "me", likes: [] };
+    const comment = { commentId: "c1", userId: drew.uid, date: { $t: [1_904_000_000, 0] }, text: "me", likes: [] };
     const batch = await demo.commit("drew", [
       {
         op: "set",

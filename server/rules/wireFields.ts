@@ -1,7 +1,7 @@
 // Reading fields of stored documents (wire form) for the access rules: each reader answers
 // undefined for a missing key or a value of another kind, so a malformed document never
 // grants anything.
-import { decodeWire, type WireData, type WireValue } from "../../src/platform/database/wire/wireValue";
+import { decodeWire, type WireData, type WireValue } from "../../core/wire/wireValue";
 
 export function text(data: WireData | undefined, key: string): string | undefined {
   const value = data?.[key];

@@ -4,8 +4,8 @@
 // nothing here holds a password or a key.
 import { randomInt } from "node:crypto";
 import { DateTime } from "luxon";
-import type { WriteOp } from "../../src/platform/database/wire/protocol";
-import { type WireData, wireTimestamp } from "../../src/platform/database/wire/wireValue";
+import type { WriteOp } from "../../core/wire/protocol";
+import { type WireData, wireTimestamp } from "../../core/wire/wireValue";
 import type { Engine } from "../db/Engine";
 import { questionBank } from "./questionBank";
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { WriteOp } from "../../src/platform/database/wire/protocol";
+import type { WriteOp } from "../../core/wire/protocol";
 import { type BackEndProcess, startBackEnd } from "../config/backEndProcess";
 import { Engine } from "../db/Engine";
 

@@ -2,9 +2,10 @@
 // run it as a child process (`tsx server/testing/openDatabaseServer.ts`) with PORT and
 // KELO_DATA_DIR set, keeping the indexes the contract's queries need; it prints {"url": ...} on its first line of output once it listens. It is
 // never part of the built server.
-import { CONTRACT_INDEXES } from "../../src/platform/database/contract/contractIndexes";
+
 import { startServer } from "../app";
 import { allowAll } from "../rules";
+import { CONTRACT_INDEXES } from "./contractIndexes";
 
 const dataDir = process.env.KELO_DATA_DIR;
 if (dataDir === undefined) {

@@ -1,3 +1,4 @@
+import { BackendError } from "@core/BackendError";
 import { Settings } from "luxon";
 import { afterEach, describe, expect, it } from "vitest";
 import {
@@ -9,7 +10,6 @@ import { notificationIdOf } from "@/global_managers/notificationId";
 import { ErrorState } from "@/global_state/ErrorState";
 import { NotificationConfig, UserConfig } from "@/models/User";
 import { TimeOfDay } from "@/models/Workspace";
-import { BackendError } from "@/platform/BackendError";
 import { FixedClock } from "@/platform/Clock";
 import { MemoryReminderScheduler } from "@/platform/scheduler/MemoryReminderScheduler";
 import { makeAuthState, makeUser, makeWorkspace } from "@/test/records";

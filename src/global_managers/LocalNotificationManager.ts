@@ -6,6 +6,8 @@
 // saved change of the switch through `onReminderSwitchChanged`. All of this runs in turn on one
 // queue, in the order it was asked for, so a cancel never overtakes the schedule before it.
 // Failures go to `ErrorState` only: nothing in the app shows them.
+
+import { BackendError } from "@core/BackendError";
 import { IANAZone } from "luxon";
 import { notificationIdOf } from "@/global_managers/notificationId";
 import type { AuthState } from "@/global_state/AuthState";
@@ -13,7 +15,6 @@ import type { ErrorState } from "@/global_state/ErrorState";
 import { failure } from "@/models/result";
 import type { User } from "@/models/User";
 import type { TimeOfDay, Workspace } from "@/models/Workspace";
-import { BackendError } from "@/platform/BackendError";
 import type { ReminderScheduler } from "@/platform/scheduler/ReminderScheduler";
 
 export const scheduleFailedText = "Failed to schedule notifications";

@@ -1,9 +1,10 @@
 // A comment on an answer, or a reply to a comment (each level is a `comments` collection inside
 // the document it answers). `numReplies` is counted when listed and never stored.
+
+import type { DocumentData } from "@core/database/DocumentDatabase";
 import type { DateTime } from "luxon";
 import { DocumentReader } from "@/models/documentReader";
 import { requiredStringList, toTimestamp } from "@/models/storedValues";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
 
 export interface CommentFields {
   commentId: string;

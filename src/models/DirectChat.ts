@@ -1,10 +1,11 @@
 // A chat between two members, at workspaces/{workspaceId}/chats/{chatId}; created by the app on
 // the first message. `lastUpdated` orders the chat list.
+
+import type { DocumentData } from "@core/database/DocumentDatabase";
 import type { DateTime } from "luxon";
 import { Chat, ChatConfig } from "@/models/Chat";
 import { DocumentReader } from "@/models/documentReader";
 import { requiredStringList, toTimestamp } from "@/models/storedValues";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
 
 export class DirectChat extends Chat {
   constructor(

@@ -1,7 +1,8 @@
 // All-time gems of one member. A record with an empty `id` is a counter not stored yet.
+
+import type { DocumentData } from "@core/database/DocumentDatabase";
 import { DocumentReader } from "@/models/documentReader";
 import { requiredInteger } from "@/models/storedValues";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
 
 export class Gem {
   constructor(

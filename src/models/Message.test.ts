@@ -1,8 +1,8 @@
+import type { DocumentReference } from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
 import { describe, expect, it } from "vitest";
 import { MalformedDocumentError } from "@/models/documentReader";
 import { Message } from "@/models/Message";
-import type { DocumentReference } from "@/platform/database/DocumentDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
 
 const minimal = { messageId: "m1", senderId: "u1", text: "hi", dateSent: Timestamp.fromMillis(1000) };
 

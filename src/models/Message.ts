@@ -1,10 +1,11 @@
 // A chat message, or a reply in a message's thread (the same format). Mutable: the send
 // operations store the new document id into the caller's record, and the conversation changes
 // `seenUsers` in place.
+
+import type { DocumentData, DocumentReference } from "@core/database/DocumentDatabase";
 import type { DateTime } from "luxon";
 import { DocumentReader, isStoredMap, MalformedDocumentError, type StoredMap } from "@/models/documentReader";
 import { optionalReference, toTimestamp } from "@/models/storedValues";
-import type { DocumentData, DocumentReference } from "@/platform/database/DocumentDatabase";
 
 /** Who reacted with what: an emoji to the ids of the members who gave it, in stored order. */
 export type Reactions = Record<string, string[]>;

@@ -1,8 +1,8 @@
+import { Timestamp } from "@core/database/Timestamp";
 import { describe, expect, it } from "vitest";
 import { Notification } from "@/models/Notification";
 import { NotificationData } from "@/models/NotificationData";
 import { NotificationPayload } from "@/models/NotificationPayload";
-import { Timestamp } from "@/platform/database/Timestamp";
 
 const stored = {
   dateSent: Timestamp.fromDate(new Date("2024-05-01T10:00:00Z")),

@@ -1,8 +1,9 @@
 // One like of a shoutout, under R/shoutouts/{shoutoutId}/reactions/{reactionId}.
+
+import type { DocumentData } from "@core/database/DocumentDatabase";
 import type { DateTime } from "luxon";
 import { DocumentReader } from "@/models/documentReader";
 import { toTimestamp } from "@/models/storedValues";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
 
 export interface ReactionFields {
   reactionId?: string | undefined;

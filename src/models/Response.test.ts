@@ -1,3 +1,4 @@
+import { Timestamp } from "@core/database/Timestamp";
 import type { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
 import { Activity, Question } from "@/models/Activity";
@@ -5,7 +6,6 @@ import { ActivityUtil } from "@/models/activityUtil";
 import { Comment } from "@/models/Comment";
 import { MalformedDocumentError } from "@/models/documentReader";
 import { QuestionResponse, Response } from "@/models/Response";
-import { Timestamp } from "@/platform/database/Timestamp";
 
 const stored = {
   responseId: "r1",

@@ -1,10 +1,11 @@
 // An answer to an activity, stored under R/activities/{activityId}/responses/{responseId}.
 // Records are changed in place by their holders (`submitResponse` fills in `responseId`), so
 // the fields are writable. `numComments` is computed when read and never stored.
+
+import type { DocumentData } from "@core/database/DocumentDatabase";
 import type { DateTime } from "luxon";
 import { DocumentReader, type StoredMap } from "@/models/documentReader";
 import { optionalDateTime, requiredInteger, requiredStringList, toTimestampOrNull } from "@/models/storedValues";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
 
 export interface ResponseFields {
   responseId: string;

@@ -1,8 +1,9 @@
 // A short public praise from one member to another, under R/shoutouts/{shoutoutId}.
+
+import type { DocumentData } from "@core/database/DocumentDatabase";
 import type { DateTime } from "luxon";
 import { DocumentReader } from "@/models/documentReader";
 import { toTimestamp } from "@/models/storedValues";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
 
 export interface ShoutoutFields {
   shoutoutId?: string | undefined;

@@ -1,8 +1,9 @@
 // Stars of one member for one period: a month key "yyyy-MM" in the workspace's zone, or
 // "all_time". A record with an empty `id` stands for a counter that is not stored yet.
+
+import type { DocumentData } from "@core/database/DocumentDatabase";
 import { DocumentReader } from "@/models/documentReader";
 import { requiredInteger } from "@/models/storedValues";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
 
 export const ALL_TIME = "all_time";
 

@@ -4,9 +4,10 @@
 // The two dates are ISO-8601 texts. A text with a zone designator is held as a UTC date-time and
 // written back with "Z"; one without is held in the device's zone and written back without a
 // suffix, so saving the whole document never shifts a birthday by the device's offset.
+
+import type { DocumentData } from "@core/database/DocumentDatabase";
 import { DateTime } from "luxon";
 import { DocumentReader } from "@/models/documentReader";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
 
 const zoneDesignator = /(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
 

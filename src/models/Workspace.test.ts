@@ -1,8 +1,8 @@
+import { Timestamp } from "@core/database/Timestamp";
 import { describe, expect, it } from "vitest";
 import { MalformedDocumentError } from "@/models/documentReader";
 import { Team } from "@/models/Team";
 import { TimeOfDay, Workspace } from "@/models/Workspace";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { teamDoc, workspaceDoc } from "@/test/records";
 
 describe("TimeOfDay.parse", () => {

@@ -3,8 +3,9 @@
 // half-read record can never be saved back over the real one. Optional keys read null as absent.
 // Records the app never writes (workspaces, teams) read with `tolerant`: there an optional key
 // of the wrong type reads as absent, so one odd setting doesn't lock a whole workspace out.
+
+import { Timestamp } from "@core/database/Timestamp";
 import { DateTime } from "luxon";
-import { Timestamp } from "@/platform/database/Timestamp";
 
 export type StoredMap = Readonly<Record<string, unknown>>;
 

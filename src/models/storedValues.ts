@@ -1,9 +1,10 @@
 // Reads and writes of the value kinds that only the records of answers, comments, points,
 // shoutouts and chats hold, on top of `DocumentReader`.
+
+import type { DocumentReference } from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
 import { DateTime } from "luxon";
 import { type DocumentReader, MalformedDocumentError, type StoredMap } from "@/models/documentReader";
-import type { DocumentReference } from "@/platform/database/DocumentDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
 
 /** A required value read by an optional reader; absent makes the document malformed. */
 export function required<T>(value: T | undefined, kind: string, key: string): T {

@@ -1,9 +1,10 @@
 // The bundle of ports that services and managers are built with. Only src/platform knows
 // which back end is behind them; the app's bundle is chosen at start-up from build settings.
+
+import type { DocumentDatabase } from "@core/database/DocumentDatabase";
+import type { FunctionsPort } from "@core/FunctionsPort";
 import type { AuthPort } from "@/platform/auth/AuthPort";
 import type { Clock } from "@/platform/Clock";
-import type { DocumentDatabase } from "@/platform/database/DocumentDatabase";
-import type { FunctionsPort } from "@/platform/functions/FunctionsPort";
 import type { PreferencesStore } from "@/platform/preferences/PreferencesStore";
 import type { PushPort } from "@/platform/push/PushPort";
 import type { ReminderScheduler } from "@/platform/scheduler/ReminderScheduler";

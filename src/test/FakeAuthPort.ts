@@ -1,9 +1,10 @@
 // An in-memory authentication back end for service and manager tests, with scripted Google and
 // Apple outcomes and a way to make the next call fail.
+
+import { BackendError } from "@core/BackendError";
+import type { Unsubscribe } from "@core/database/DocumentDatabase";
 import { AuthErrorCode, type AuthPort, type AuthUser, type SignInResult } from "@/platform/auth/AuthPort";
 import type { SavedSessions } from "@/platform/auth/SavedSessions";
-import { BackendError } from "@/platform/BackendError";
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
 
 /** What the next Google or Apple chooser does. */
 export type ProviderOutcome =

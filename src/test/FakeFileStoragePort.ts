@@ -1,5 +1,5 @@
 // An in-memory file store for service tests: addresses change with every upload.
-import { BackendError } from "@/platform/BackendError";
+import { BackendError } from "@core/BackendError";
 import type { FileStoragePort } from "@/platform/storage/FileStoragePort";
 
 export interface StoredFile {

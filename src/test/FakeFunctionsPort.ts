@@ -1,7 +1,7 @@
 // Scripted server functions for service tests: each name answers what its handler returns;
 // every call is recorded.
-import { BackendError } from "@/platform/BackendError";
-import type { FunctionsPort } from "@/platform/functions/FunctionsPort";
+import { BackendError } from "@core/BackendError";
+import type { FunctionsPort } from "@core/FunctionsPort";
 
 export type FunctionHandler = (args: Record<string, unknown>) => unknown;
 

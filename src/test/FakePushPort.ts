@@ -1,6 +1,6 @@
 // A scripted push device for tests: permission, token refreshes and deliveries are driven by
 // the test.
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
+import type { Unsubscribe } from "@core/database/DocumentDatabase";
 import type { PushMessage, PushPermission, PushPort } from "@/platform/push/PushPort";
 
 export class FakePushPort implements PushPort {

@@ -1,8 +1,9 @@
 // Services over the in-process database and the port fakes, with a fixed clock and a sign-in
 // state the test publishes into. Close the database after each test with `world.close()`.
+
+import { createMemoryDatabase, type MemoryDatabase } from "@testing/createMemoryDatabase";
 import type { AuthState } from "@/global_state/AuthState";
 import { FixedClock } from "@/platform/Clock";
-import { createMemoryDatabase, type MemoryDatabase } from "@/platform/database/memory/createMemoryDatabase";
 import type { Platform } from "@/platform/Platform";
 import { MemoryPreferences } from "@/platform/preferences/MemoryPreferences";
 import { MemorySecureStore } from "@/platform/secure/MemorySecureStore";

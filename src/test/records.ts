@@ -1,9 +1,10 @@
 // Factories of records and stored maps for tests: a well-formed default, with overrides.
+
+import type { DocumentData } from "@core/database/DocumentDatabase";
 import { AuthState } from "@/global_state/AuthState";
 import type { Team } from "@/models/Team";
 import { User, type UserInit } from "@/models/User";
 import { Workspace } from "@/models/Workspace";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
 
 export function makeUser(init: Partial<UserInit> = {}): User {
   return new User({ userId: "u1", fullName: "Ada Lovelace", email: "ada@example.com", workspaceId: "w1", ...init });

@@ -1,5 +1,5 @@
+import { BackendError } from "@core/BackendError";
 import { describe, expect, it } from "vitest";
-import { BackendError } from "@/platform/BackendError";
 import { FixedClock } from "@/platform/Clock";
 import { MemoryPreferences } from "@/platform/preferences/MemoryPreferences";
 import { CacheUtil } from "@/util/CacheUtil";

@@ -1,6 +1,6 @@
+import { BackendError } from "@core/BackendError";
 import { describe, expect, it } from "vitest";
 import { failure, success } from "@/models/result";
-import { BackendError } from "@/platform/BackendError";
 import { FakeFunctionsPort } from "@/test/FakeFunctionsPort";
 import { CloudFunctionsUtil } from "@/util/CloudFunctionsUtil";
 

@@ -1,7 +1,8 @@
 // Calls of the named server functions. Every function answers { success, data, msg }: a success
 // gives its `data`, a refusal its `msg`; a failed call gives the client's message.
+
+import type { FunctionsPort } from "@core/FunctionsPort";
 import { failure, type Result, success } from "@/models/result";
-import type { FunctionsPort } from "@/platform/functions/FunctionsPort";
 import { guarded } from "@/util/guarded";
 
 export const callFailedText = "Cloud function call failed";

@@ -1,6 +1,6 @@
+import { BackendError } from "@core/BackendError";
 import { describe, expect, it } from "vitest";
 import { EmailUserCredential, GoogleUserCredential } from "@/models/SavedUserCredential";
-import { BackendError } from "@/platform/BackendError";
 import { MemorySecureStore } from "@/platform/secure/MemorySecureStore";
 import { SecureCacheUtil } from "@/util/SecureCacheUtil";
 

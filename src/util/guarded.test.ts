@@ -1,7 +1,7 @@
+import { BackendError } from "@core/BackendError";
 import { describe, expect, it } from "vitest";
 import { MalformedDocumentError } from "@/models/documentReader";
 import { failure, success } from "@/models/result";
-import { BackendError } from "@/platform/BackendError";
 import { byErrorCode, guarded, guardedSync, ValidationError } from "@/util/guarded";
 
 describe("guarded", () => {

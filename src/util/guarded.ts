@@ -2,9 +2,10 @@
 // becomes a `Failure` with its own message, or the operation's fallback when it has none; the
 // app's own checks (`ValidationError`, `MalformedDocumentError`) become a `Failure` with their
 // text. Anything else is a bug and propagates to the caller.
+
+import { type BackendError, isBackendError } from "@core/BackendError";
 import { isMalformedDocumentError } from "@/models/documentReader";
 import { type Failure, failure, type Result } from "@/models/result";
-import { type BackendError, isBackendError } from "@/platform/BackendError";
 
 /** A missing precondition or a bad argument, thrown by a service's check with the text to show. */
 export class ValidationError extends Error {

@@ -1,6 +1,6 @@
 // A live query handed out by a service: the full current result at once, then again after every
 // change, until the listener's subscription is ended.
-import type { Query, QuerySnapshot, Unsubscribe } from "@/platform/database/DocumentDatabase";
+import type { Query, QuerySnapshot, Unsubscribe } from "@core/database/DocumentDatabase";
 
 export interface LiveStream<T> {
   listen(onData: (value: T) => void, onError?: (error: Error) => void): Unsubscribe;

@@ -5,12 +5,19 @@ import { MaterialIcon } from "@/components/MaterialIcon";
 import { flyBack } from "@/components/pictures/hero";
 import { safeImageSrc } from "@/components/pictures/imageSource";
 import { NetworkImage } from "@/components/pictures/NetworkImage";
-import type { ImageViewerArgument } from "@/components/pictures/openImageViewer";
 import { useObjectUrl } from "@/components/pictures/useObjectUrl";
 import { displayErrorSnackbar, displayInfoSnackbar } from "@/components/snackbars/snackbars";
 import { useViewContext } from "@/components/ViewContext";
 import { useEntry } from "@/router/NavigatorView";
 import { colorVar } from "@/theme";
+
+export interface ImageViewerArgument {
+  readonly imageUrl?: string;
+  readonly file?: Blob;
+  readonly heroTag: string;
+  /** The frame's picture, where the flight starts and ends. */
+  readonly source?: HTMLElement | null;
+}
 
 const snapBackMs = 200;
 

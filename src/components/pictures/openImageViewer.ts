@@ -1,13 +1,6 @@
 import { flyOut } from "@/components/pictures/hero";
+import type { ImageViewerArgument } from "@/components/pictures/ImageViewer";
 import type { ViewContext } from "@/components/ViewContext";
-
-export interface ImageViewerArgument {
-  readonly imageUrl?: string;
-  readonly file?: Blob;
-  readonly heroTag: string;
-  /** The frame's picture, where the flight starts and ends. */
-  readonly source?: HTMLElement | null;
-}
 
 /** The viewer (and its zoom library) load on first use. */
 export function loadImageViewer() {

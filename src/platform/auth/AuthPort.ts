@@ -1,8 +1,9 @@
 // The authentication port: accounts, sign-in and the sign-in stream. Adapters: the embedded
 // server (e-mail and password only) and Firebase Authentication. Failures are thrown as
 // `BackendError` with the codes of `AuthErrorCode` (no provider prefix).
+
+import type { Unsubscribe } from "@core/database/DocumentDatabase";
 import type { SavedSessions } from "@/platform/auth/SavedSessions";
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
 
 /** The signed-in account as the back end knows it. */
 export interface AuthUser {

@@ -1,10 +1,11 @@
 // The Firebase adapter's own logic with the SDK replaced by a fake: error codes, the sign-in
 // stream, the popup outcomes and saved sessions on secondary app instances.
+
+import { codeOf } from "@testing/codeOf";
 import { describe, expect, it } from "vitest";
 import type { AuthUser } from "@/platform/auth/AuthPort";
 import { type AppInstances, type AuthSdk, FirebaseAuthPort } from "@/platform/auth/FirebaseAuthPort";
 import { MemorySecureStore } from "@/platform/secure/MemorySecureStore";
-import { codeOf } from "@/test/codeOf";
 
 interface FakeUser {
   uid: string;

@@ -3,14 +3,14 @@
 // resolves. Saved accounts are named secondary app instances of the same project, one per
 // account, each keeping its own signed-in copy of the user.
 
+import { BackendError } from "@core/BackendError";
+import type { Unsubscribe } from "@core/database/DocumentDatabase";
 import type * as AppSdk from "firebase/app";
 import type { FirebaseApp } from "firebase/app";
 import type * as Auth from "firebase/auth";
 import { AuthErrorCode, type AuthPort, type AuthUser, type SignInResult } from "@/platform/auth/AuthPort";
 import { firebaseError, viaFirebase } from "@/platform/auth/firebaseErrors";
 import type { SavedSessions } from "@/platform/auth/SavedSessions";
-import { BackendError } from "@/platform/BackendError";
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
 import type { SecureStore } from "@/platform/secure/SecureStore";
 
 export type AuthSdk = Pick<

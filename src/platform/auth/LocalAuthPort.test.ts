@@ -2,13 +2,13 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { codeOf } from "@testing/codeOf";
+import { type BackEndProcess, startBackEnd } from "@testing/embeddedBackEnd";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AuthUser } from "@/platform/auth/AuthPort";
 import { LocalAuthPort } from "@/platform/auth/LocalAuthPort";
 import { localApi } from "@/platform/auth/localApi";
 import { MemorySecureStore } from "@/platform/secure/MemorySecureStore";
-import { codeOf } from "@/test/codeOf";
-import { type BackEndProcess, startBackEnd } from "../../../server/config/backEndProcess";
 
 let server: BackEndProcess;
 let dataDir: string;

@@ -1,12 +1,13 @@
 // Accounts on the embedded server: e-mail and password only (Google and Apple say they are not
 // available). The session token and this device's saved sessions are kept in the device's
 // secure store; a session restored at start-up is confirmed with the server before it counts.
+
+import { BackendError } from "@core/BackendError";
+import type { Unsubscribe } from "@core/database/DocumentDatabase";
 import { AuthErrorCode, type AuthPort, type AuthUser, type SignInResult } from "@/platform/auth/AuthPort";
 import { type LocalApi, request } from "@/platform/auth/localApi";
 import type { SavedSessions } from "@/platform/auth/SavedSessions";
 import type { SessionTokenSource } from "@/platform/auth/SessionTokenSource";
-import { BackendError } from "@/platform/BackendError";
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
 import type { SecureStore } from "@/platform/secure/SecureStore";
 
 const sessionKey = "kelo.session";

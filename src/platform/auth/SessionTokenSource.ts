@@ -1,7 +1,7 @@
 // How the embedded back end's adapters (database, storage, functions, push) learn the session
 // token to send: as a bearer header on HTTP and in the first frame of the WebSocket, never in
 // a URL. The local auth adapter is the only writer.
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
+import type { Unsubscribe } from "@core/database/DocumentDatabase";
 
 export interface SessionTokenSource {
   /** The token of the current session, or null when signed out. */

@@ -1,7 +1,7 @@
 // Failures of the Firebase SDKs as this app's `BackendError`: the service prefix of the code
 // ("auth/", "storage/", "functions/") is dropped, and the SDK's "Firebase: Error (...)" wording
 // is replaced by a plain sentence where one is known.
-import { BackendError } from "@/platform/BackendError";
+import { BackendError } from "@core/BackendError";
 
 const plainMessages: Record<string, string> = {
   "user-not-found": "There is no user record for this email.",

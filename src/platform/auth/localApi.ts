@@ -1,6 +1,6 @@
 // Requests to the embedded server's JSON routes: the session token as a bearer header (never in
 // the address), and a failure answer {"error": {code, message}} turned into a `BackendError`.
-import { BackendError } from "@/platform/BackendError";
+import { BackendError } from "@core/BackendError";
 
 export interface LocalApi {
   /** The server's address ("http://127.0.0.1:8080"); in the browser, the page's own origin. */

@@ -1,7 +1,8 @@
 // The app's document database for the back end chosen at build time: the embedded server
 // (default) or Firebase (VITE_BACKEND=firebase), whose SDK is loaded only then.
+
+import type { DocumentDatabase } from "@core/database/DocumentDatabase";
 import type { SessionTokenSource } from "@/platform/auth/SessionTokenSource";
-import type { DocumentDatabase } from "@/platform/database/DocumentDatabase";
 import { createLocalDatabase } from "@/platform/database/local/createLocalDatabase";
 
 export async function createDatabase(session: SessionTokenSource): Promise<DocumentDatabase> {

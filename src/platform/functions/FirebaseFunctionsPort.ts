@@ -1,7 +1,8 @@
 // Server functions on Cloud Functions for Firebase ("us-central1").
+
+import type { FunctionsPort } from "@core/FunctionsPort";
 import type * as Functions from "firebase/functions";
 import { viaFirebase } from "@/platform/auth/firebaseErrors";
-import type { FunctionsPort } from "@/platform/functions/FunctionsPort";
 
 export type FunctionsSdk = Pick<typeof Functions, "httpsCallable">;
 

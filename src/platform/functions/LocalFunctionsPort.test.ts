@@ -2,10 +2,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type BackEndProcess, Engine, startBackEnd } from "@testing/embeddedBackEnd";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalTestClient, localTestClient, printedInvites } from "@/platform/auth/localTestClient";
-import { type BackEndProcess, startBackEnd } from "../../../server/config/backEndProcess";
-import { Engine } from "../../../server/db/Engine";
 
 const invalidCode = "Invalid invite code. Please make sure the entered code is correct.";
 const duplicate = "Duplicate invite found. Please contact support.";

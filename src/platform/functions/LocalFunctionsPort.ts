@@ -1,9 +1,10 @@
 // Server functions on the embedded server: POST /api/functions/{name} with the arguments under
 // "data", answered with the function's { success, data, msg }.
+
+import type { FunctionsPort } from "@core/FunctionsPort";
 import type { LocalApi } from "@/platform/auth/localApi";
 import { request } from "@/platform/auth/localApi";
 import type { SessionTokenSource } from "@/platform/auth/SessionTokenSource";
-import type { FunctionsPort } from "@/platform/functions/FunctionsPort";
 
 export class LocalFunctionsPort implements FunctionsPort {
   constructor(

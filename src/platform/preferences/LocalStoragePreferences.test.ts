@@ -1,5 +1,5 @@
+import { BackendError } from "@core/BackendError";
 import { describe, expect, it } from "vitest";
-import { BackendError } from "@/platform/BackendError";
 import { LocalStoragePreferences } from "@/platform/preferences/LocalStoragePreferences";
 
 /** The part of the browser's Storage the adapter uses, over a map. */

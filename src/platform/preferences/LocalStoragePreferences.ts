@@ -1,4 +1,4 @@
-import { BackendError } from "@/platform/BackendError";
+import { BackendError } from "@core/BackendError";
 import type { PreferencesStore } from "@/platform/preferences/PreferencesStore";
 
 /**

@@ -1,4 +1,4 @@
-import type { BackendError } from "@/platform/BackendError";
+import type { BackendError } from "@core/BackendError";
 import type { PreferencesStore } from "@/platform/preferences/PreferencesStore";
 
 /** Preferences held in memory: for tests, and where the browser offers no storage. */

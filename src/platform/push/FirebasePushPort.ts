@@ -1,9 +1,10 @@
 // Push through Firebase Cloud Messaging, with the web push key (VAPID) from the build settings.
 // The SDK has no refresh event on the web: a token that differs from the last one handed out
 // is reported as a refresh.
+
+import type { Unsubscribe } from "@core/database/DocumentDatabase";
 import type * as Messaging from "firebase/messaging";
 import { viaFirebase } from "@/platform/auth/firebaseErrors";
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
 import { type NotificationDisplay, readPushMessage } from "@/platform/push/browserNotifications";
 import type { PushMessage, PushPermission, PushPort } from "@/platform/push/PushPort";
 

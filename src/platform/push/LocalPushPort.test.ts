@@ -2,10 +2,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type BackEndProcess, startBackEnd } from "@testing/embeddedBackEnd";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalTestClient, localTestClient, printedInvites } from "@/platform/auth/localTestClient";
 import type { PushMessage } from "@/platform/push/PushPort";
-import { type BackEndProcess, startBackEnd } from "../../../server/config/backEndProcess";
 
 let server: BackEndProcess;
 let dataDir: string;

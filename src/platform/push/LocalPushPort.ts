@@ -2,10 +2,11 @@
 // registered with the server for the signed-in account. Pushes arrive over a WebSocket of
 // their own ({"type": "push.subscribe"} after the auth frame), which follows the session:
 // it opens while someone is signed in and the device takes pushes, and re-opens after a drop.
+
+import type { Unsubscribe } from "@core/database/DocumentDatabase";
 import type { LocalApi } from "@/platform/auth/localApi";
 import { request } from "@/platform/auth/localApi";
 import type { SessionTokenSource } from "@/platform/auth/SessionTokenSource";
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
 import type { WebSocketLike } from "@/platform/database/local/LiveConnection";
 import { type NotificationDisplay, readPushMessage } from "@/platform/push/browserNotifications";
 import type { PushMessage, PushPermission, PushPort } from "@/platform/push/PushPort";

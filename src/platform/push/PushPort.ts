@@ -1,7 +1,7 @@
 // The push port: permission to show notifications, this device's push token and the pushes
 // delivered to it. Adapters: the embedded server (a per-device token registered with the
 // server, pushes over the live connection) and Firebase Cloud Messaging.
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
+import type { Unsubscribe } from "@core/database/DocumentDatabase";
 
 export type PushPermission = "granted" | "denied" | "default" | "unsupported";
 

@@ -1,4 +1,4 @@
-import type { BackendError } from "@/platform/BackendError";
+import type { BackendError } from "@core/BackendError";
 import type { Clock } from "@/platform/Clock";
 import { nextDailyFiring } from "@/platform/scheduler/nextDailyFiring";
 import type { DailyReminder, ReminderScheduler } from "@/platform/scheduler/ReminderScheduler";

@@ -1,5 +1,5 @@
+import { BackendError } from "@core/BackendError";
 import { describe, expect, it } from "vitest";
-import { BackendError } from "@/platform/BackendError";
 import { isDailyReminder, nextDailyFiring } from "@/platform/scheduler/nextDailyFiring";
 
 describe("nextDailyFiring", () => {

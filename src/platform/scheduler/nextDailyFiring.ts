@@ -1,5 +1,5 @@
+import { BackendError } from "@core/BackendError";
 import { DateTime, IANAZone } from "luxon";
-import { BackendError } from "@/platform/BackendError";
 import type { DailyReminder } from "@/platform/scheduler/ReminderScheduler";
 
 /**

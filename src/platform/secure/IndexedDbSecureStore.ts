@@ -1,7 +1,7 @@
 // The secure store in the browser's IndexedDB: one object store of texts by key. IndexedDB keeps
 // the entries out of localStorage (which every script and extension on the origin reads as plain
 // text) and out of requests; the saved-account list holds no password in any case.
-import { BackendError } from "@/platform/BackendError";
+import { BackendError } from "@core/BackendError";
 import type { SecureStore } from "@/platform/secure/SecureStore";
 
 const storeName = "entries";

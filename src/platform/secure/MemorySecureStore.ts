@@ -1,4 +1,4 @@
-import type { BackendError } from "@/platform/BackendError";
+import type { BackendError } from "@core/BackendError";
 import type { SecureStore } from "@/platform/secure/SecureStore";
 
 /** The secure store held in memory; for tests. */

@@ -2,10 +2,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Timestamp } from "@core/database/Timestamp";
+import { codeOf } from "@testing/codeOf";
+import { type BackEndProcess, startBackEnd } from "@testing/embeddedBackEnd";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalTestClient, localTestClient, printedInvites } from "@/platform/auth/localTestClient";
-import { codeOf } from "@/test/codeOf";
-import { type BackEndProcess, startBackEnd } from "../../../server/config/backEndProcess";
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -97,7 +98,12 @@ describe("pictures on the embedded server", () => {
 
   it("lets only the uploader delete a picture", async () => {
     const chat = await ann.db.collection("workspaces/demo-company/chats").doc();
-    await chat.set({ chatId: chat.id, userIds: [uidOf(ann), uidOf(bob)], chatConfig: {} });
+    await chat.set({
+      chatId: chat.id,
+      userIds: [uidOf(ann), uidOf(bob)],
+      chatConfig: {},
+      lastUpdated: Timestamp.fromMillis(Date.now()),
+    });
     const url = await bob.storage.upload(`workspaces/demo-company/chats/${chat.id}/pic-1.jpg`, jpeg, "image/jpeg");
     expect(
       await codeOf(stranger.storage.upload(`workspaces/demo-company/chats/${chat.id}/pic-2.jpg`, jpeg, "image/jpeg")),

@@ -1,7 +1,7 @@
+import { BackendError } from "@core/BackendError";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { FormController } from "@/components/KELOForm";
 import { EmailUserCredential, GoogleUserCredential } from "@/models/SavedUserCredential";
-import { BackendError } from "@/platform/BackendError";
 import { MemorySecureStore } from "@/platform/secure/MemorySecureStore";
 import { LogInPageManager, LogInTexts } from "@/screens/login/LogInPageManager";
 import type { SignUpStatus } from "@/services/user/IUserService";

@@ -9,6 +9,8 @@
 //   screen opens again). A sign-in does not start while another one is running.
 // - The Google and Apple sign-ins start their chooser before anything is awaited: browsers open
 //   it only inside the tap.
+
+import { isBackendError } from "@core/BackendError";
 import { FormController } from "@/components/KELOForm";
 import type { Result } from "@/models/result";
 import {
@@ -18,7 +20,6 @@ import {
   type SavedUserCredential,
 } from "@/models/SavedUserCredential";
 import type { SignInResult } from "@/platform/auth/AuthPort";
-import { isBackendError } from "@/platform/BackendError";
 import type { IAuthService } from "@/services/auth/IAuthService";
 import type { IUserService } from "@/services/user/IUserService";
 import { ValueNotifier } from "@/util/observable";

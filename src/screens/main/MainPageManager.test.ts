@@ -1,9 +1,9 @@
+import type { DocumentData } from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { failure, type Result, success } from "@/models/result";
 import { Team } from "@/models/Team";
 import { FixedClock } from "@/platform/Clock";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { MainPageManager } from "@/screens/main/MainPageManager";
 import type { IAuthService } from "@/services/auth/IAuthService";
 import type { IWorkspaceService } from "@/services/workspace/IWorkspaceService";

@@ -5,13 +5,13 @@
 import "@/screens/main/mainScreen.css";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { LoadingDots } from "@/components/LoadingDots";
+import { preloadWhenIdle } from "@/components/lazyView";
 import { MaterialIcon } from "@/components/MaterialIcon";
 import { showEndDrawer } from "@/components/modals/modals";
 import { ScrollController } from "@/components/ScrollController";
 import { useViewContext } from "@/components/ViewContext";
 import { AuthState } from "@/global_state/AuthState";
 import { AuthReadyState } from "@/models/enums";
-import { preloadWhenIdle } from "@/router/lazyView";
 import { KELOBottomNavigationBar } from "@/screens/main/components/KELOBottomNavigationBar";
 import { TeamDrawer } from "@/screens/main/components/TeamDrawer";
 import { showWorkspaceExpiredDialog } from "@/screens/main/components/WorkspaceExpiredDialog";

@@ -1,6 +1,6 @@
 // The five tab screens of the main screen, in tab order.
 import type { ReactNode } from "react";
-import { lazyView } from "@/router/lazyView";
+import { lazyView } from "@/components/lazyView";
 import { ActivityScreen } from "@/screens/main/activity/ActivityScreen";
 import { withChatArea } from "@/screens/main/chat/chatKeys";
 import { HomePageManager } from "@/screens/main/home/HomePageManager";

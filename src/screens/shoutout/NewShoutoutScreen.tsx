@@ -11,7 +11,7 @@ import { useErrorSnackbar } from "@/components/snackbars/useErrorSnackbar";
 import { ReadyState } from "@/models/enums";
 import type { User } from "@/models/User";
 import { useEntry, useNavigator } from "@/router/NavigatorView";
-import { blurOnLeave } from "@/screens/shoutout/ShoutoutCreatePage";
+import { blurOnLeave } from "@/screens/shoutout/blurOnLeave";
 import { ShoutoutManager } from "@/screens/shoutout/ShoutoutManager";
 import { limitCharacters } from "@/screens/shoutout/shoutoutText";
 import { ShoutoutScreenTexts } from "@/screens/shoutout/texts";

@@ -2,6 +2,7 @@
 import "@/screens/shoutout/shoutout.css";
 import { useEffect } from "react";
 import { AppBar } from "@/components/AppBar";
+import { blurOnLeave } from "@/screens/shoutout/blurOnLeave";
 import { SearchUserView } from "@/screens/shoutout/components/SearchUserView";
 import { ShoutoutScreenTexts } from "@/screens/shoutout/texts";
 
@@ -18,10 +19,4 @@ export function ShoutoutCreatePage() {
       </div>
     </section>
   );
-}
-
-/** Takes the keyboard focus away from whatever holds it. */
-export function blurOnLeave(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
 }

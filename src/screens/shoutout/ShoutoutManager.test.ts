@@ -1,9 +1,9 @@
+import { Timestamp } from "@core/database/Timestamp";
 import { DateTime } from "luxon";
 import { describe, expect, it, vi } from "vitest";
 import { ReadyState } from "@/models/enums";
 import { failure, type Result } from "@/models/result";
 import type { User } from "@/models/User";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { type HomeWorld, homeWorldPerTest, memberId } from "@/screens/main/home/HomePageManager.world";
 import { ShoutoutManager } from "@/screens/shoutout/ShoutoutManager";
 import { makeUser, userDoc } from "@/test/records";

@@ -1,8 +1,8 @@
+import type { DocumentData } from "@core/database/DocumentDatabase";
+import type { FunctionResult } from "@core/FunctionsPort";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AuthReadyState } from "@/models/enums";
 import { failure } from "@/models/result";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
-import type { FunctionResult } from "@/platform/functions/FunctionsPort";
 import { SignupManager, SignupTexts, type WizardScreen } from "@/screens/signup/SignupManager";
 import { makeServiceWorld, type ServiceWorld } from "@/test/memoryServices";
 import { teamDoc, workspaceDoc } from "@/test/records";

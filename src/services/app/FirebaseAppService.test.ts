@@ -1,8 +1,8 @@
+import { BackendError } from "@core/BackendError";
+import type { DocumentDatabase } from "@core/database/DocumentDatabase";
+import { createMemoryDatabase } from "@testing/createMemoryDatabase";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { failure, success } from "@/models/result";
-import { BackendError } from "@/platform/BackendError";
-import type { DocumentDatabase } from "@/platform/database/DocumentDatabase";
-import { createMemoryDatabase } from "@/platform/database/memory/createMemoryDatabase";
 import { FirebaseAppService } from "@/services/app/FirebaseAppService";
 
 const db = createMemoryDatabase();

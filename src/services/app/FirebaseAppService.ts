@@ -1,5 +1,5 @@
+import type { DocumentDatabase } from "@core/database/DocumentDatabase";
 import { failure, type Result, success } from "@/models/result";
-import type { DocumentDatabase } from "@/platform/database/DocumentDatabase";
 import type { IAppService } from "@/services/app/IAppService";
 import { guarded } from "@/util/guarded";
 

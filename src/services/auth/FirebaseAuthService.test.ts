@@ -1,3 +1,4 @@
+import { BackendError } from "@core/BackendError";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AuthState } from "@/global_state/AuthState";
 import { ErrorState } from "@/global_state/ErrorState";
@@ -7,7 +8,6 @@ import { Team } from "@/models/Team";
 import { User } from "@/models/User";
 import { Workspace } from "@/models/Workspace";
 import { AuthErrorCode } from "@/platform/auth/AuthPort";
-import { BackendError } from "@/platform/BackendError";
 import {
   FirebaseAuthService,
   type SignInUserService,

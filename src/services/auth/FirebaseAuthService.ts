@@ -6,13 +6,14 @@
 // end; it then publishes nothing more, which is checked after every wait. The sign-out awaits
 // nothing and reaches the reminders and the page managers only through the two operations the
 // app shell hands in, so this layer never imports screen code.
+
+import { isBackendError } from "@core/BackendError";
 import type { AuthState } from "@/global_state/AuthState";
 import type { ErrorState } from "@/global_state/ErrorState";
 import { AuthReadyState, AuthType } from "@/models/enums";
 import { failure, type Result, success } from "@/models/result";
 import type { SavedSessionCredential } from "@/models/SavedUserCredential";
 import { AuthErrorCode, type AuthPort, type SignInResult } from "@/platform/auth/AuthPort";
-import { isBackendError } from "@/platform/BackendError";
 import type { PushPort } from "@/platform/push/PushPort";
 import type { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import {

@@ -1,3 +1,7 @@
+import { BackendError } from "@core/BackendError";
+import type { DocumentData } from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
+import { createMemoryDatabase, type MemoryDatabase } from "@testing/createMemoryDatabase";
 import { DateTime } from "luxon";
 import { v1 as uuidv1 } from "uuid";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -6,12 +10,8 @@ import { DirectChat } from "@/models/DirectChat";
 import { Message } from "@/models/Message";
 import { failure, success } from "@/models/result";
 import type { User } from "@/models/User";
-import { BackendError } from "@/platform/BackendError";
 import { FixedClock } from "@/platform/Clock";
 import { EventQueue } from "@/platform/database/contract/eventQueue";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
-import { createMemoryDatabase, type MemoryDatabase } from "@/platform/database/memory/createMemoryDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { ChatTexts, FirebaseChatService, isChatPictureAddress } from "@/services/chat/FirebaseChatService";
 import { FirebaseStorageService } from "@/services/storage/FirebaseStorageService";
 import { FakeFileStoragePort } from "@/test/FakeFileStoragePort";
@@ -182,25 +182,31 @@ describe("messages", () => {
     expect(analytics.names).toEqual(["Message Update"]);
   });
 
-  it("a stored message that cannot be read reaches the stream's error callback", async () => {
+  it("a stored message that cannot be read is left out: the others show and new ones arrive live", async () => {
+    await storeDirectChat(["u1", "u2"], 0, "c1");
+    await storeMessages(path, 2, (i) => i * 1000);
     await db
       .collection(path)
       .doc("bad")
-      .set({ messageId: "bad", text: 3, dateSent: Timestamp.fromMillis(0) });
+      .set({ messageId: "bad", text: 3, dateSent: Timestamp.fromMillis(1500) });
     const stream = service.getMessageStreamForChat("c1", false);
     if (!stream.isSuccessful) throw new Error(stream.msg);
+    const events = new EventQueue<string[]>();
     const errors: Error[] = [];
-    await new Promise<void>((resolve) => {
-      const stop = stream.data.listen(
-        () => resolve(),
-        (error) => {
-          errors.push(error);
-          stop();
-          resolve();
-        },
-      );
-    });
-    expect(errors.map((e) => e.name)).toEqual(["MalformedDocumentError"]);
+    const stop = stream.data.listen(
+      (messages) => events.push(messages.map((m) => m.text)),
+      (error) => errors.push(error),
+    );
+    try {
+      expect(await events.next()).toEqual(["m1", "m0"]);
+      await service.sendMessageToChat("c1", message("new", 5000), false);
+      expect(await events.until((texts) => texts[0] === "new")).toEqual(["new", "m1", "m0"]);
+      const page = await service.getMessagesForChat("c1", false, undefined);
+      expect(page.isSuccessful && page.data.map((m) => m.text)).toEqual(["new", "m1", "m0"]);
+      expect(errors).toEqual([]);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -4,6 +4,15 @@
 // workspaces/{w}/teamChats/{chatId} (team), their messages/{messageId}, and each message's
 // thread/{replyId}. Ids that name documents are checked as path segments first, and records read
 // back take their ids from the snapshots, never from a stored field.
+
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  UpdateData,
+} from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
 import { DirectChat } from "@/models/DirectChat";
 import { isMalformedDocumentError } from "@/models/documentReader";
 import { copyReactions, Message, type Reactions, readReactions } from "@/models/Message";
@@ -11,16 +20,9 @@ import { failure, type Result, success } from "@/models/result";
 import { TeamChat } from "@/models/TeamChat";
 import type { User } from "@/models/User";
 import type { Workspace } from "@/models/Workspace";
-import type {
-  CollectionReference,
-  DocumentReference,
-  DocumentSnapshot,
-  Query,
-  UpdateData,
-} from "@/platform/database/DocumentDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
 import type { ChatServiceDeps } from "@/services/chat/ChatServiceDeps";
 import type { IChatService } from "@/services/chat/IChatService";
+import { readEach } from "@/services/readEach";
 import { FirebaseStoragePaths } from "@/services/storage/FirebaseStoragePaths";
 import { guarded, guardedSync, ValidationError } from "@/util/guarded";
 import type { LiveStream } from "@/util/liveStream";
@@ -81,6 +83,13 @@ function liveList<T>(query: Query, read: (snapshot: DocumentSnapshot) => T): Liv
   };
 }
 
+/** Follows a conversation or a thread: a message that cannot be read is left out, the rest stays live. */
+function liveMessages(query: Query): LiveStream<Message[]> {
+  return {
+    listen: (onData, onError) => query.onSnapshot((snapshot) => onData(readEach(snapshot.docs, readMessage)), onError),
+  };
+}
+
 /**
  * Whether a download address names a picture directly inside this chat's folder. Addresses carry
  * the object's path, percent-encoded (Cloud Storage's absolute form, or the embedded server's
@@ -108,7 +117,7 @@ export class FirebaseChatService implements IChatService {
 
   getMessageStreamForChat(chatId: string, isTeamChat: boolean, numMessages = PAGE_SIZE): Result<LiveStream<Message[]>> {
     return guardedSync(ChatTexts.messagesFailed, () =>
-      success(liveList(this.newestFirst(this.messages(chatId, isTeamChat)).limit(numMessages), readMessage)),
+      success(liveMessages(this.newestFirst(this.messages(chatId, isTeamChat)).limit(numMessages))),
     );
   }
 
@@ -125,7 +134,7 @@ export class FirebaseChatService implements IChatService {
 
   getMessageStreamForThread(chatId: string, isTeamChat: boolean, messageId: string): Result<LiveStream<Message[]>> {
     return guardedSync(ChatTexts.messagesFailed, () =>
-      success(liveList(this.newestFirst(this.thread(chatId, isTeamChat, messageId)).limit(PAGE_SIZE), readMessage)),
+      success(liveMessages(this.newestFirst(this.thread(chatId, isTeamChat, messageId)).limit(PAGE_SIZE))),
     );
   }
 
@@ -389,7 +398,7 @@ export class FirebaseChatService implements IChatService {
       query = query.startAfter(last);
     }
     const snapshot = await query.limit(pageSize).get();
-    return success(snapshot.docs.map(readMessage));
+    return success(readEach(snapshot.docs, readMessage));
   }
 
   private newestFirst(collection: CollectionReference): Query {

@@ -1,8 +1,8 @@
+import type { UpdateData } from "@core/database/DocumentDatabase";
 import type { DirectChat } from "@/models/DirectChat";
 import type { Message, Reactions } from "@/models/Message";
 import type { Result } from "@/models/result";
 import type { TeamChat } from "@/models/TeamChat";
-import type { UpdateData } from "@/platform/database/DocumentDatabase";
 import type { LiveStream } from "@/util/liveStream";
 import { token } from "@/util/locator";
 

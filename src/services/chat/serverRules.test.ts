@@ -1,12 +1,13 @@
 // What the embedded server's access rules let the chat service do, one case per rule family the
 // service relies on: members reach the server through the app's own adapters.
+
+import { type Member, type RealServer, refused, signUpMembers, startRealServer } from "@testing/realServer";
 import { DateTime } from "luxon";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DirectChat } from "@/models/DirectChat";
 import { Message } from "@/models/Message";
 import { Workspace } from "@/models/Workspace";
 import { EventQueue } from "@/platform/database/contract/eventQueue";
-import { type Member, type RealServer, refused, signUpMembers, startRealServer } from "@/test/realServer";
 import { workspaceDoc } from "@/test/records";
 
 let server: RealServer;

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type BackEndProcess, startBackEnd } from "@testing/embeddedBackEnd";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Notification } from "@/models/Notification";
 import { NotificationData } from "@/models/NotificationData";
@@ -26,7 +27,6 @@ import { RecordingAnalytics } from "@/test/RecordingAnalytics";
 import { makeAuthState } from "@/test/records";
 import { CacheUtil } from "@/util/CacheUtil";
 import { CloudFunctionsUtil } from "@/util/CloudFunctionsUtil";
-import { type BackEndProcess, startBackEnd } from "../../../server/config/backEndProcess";
 
 let server: BackEndProcess;
 let dataDir: string;

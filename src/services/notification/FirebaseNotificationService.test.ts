@@ -1,9 +1,9 @@
+import { Timestamp } from "@core/database/Timestamp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Notification } from "@/models/Notification";
 import { NotificationData } from "@/models/NotificationData";
 import { NotificationPayload } from "@/models/NotificationPayload";
 import { failure, type Result, success } from "@/models/result";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { makeServiceWorld, type ServiceWorld } from "@/test/memoryServices";
 import { makeUser } from "@/test/records";
 

@@ -1,11 +1,12 @@
 // Pushes and the user's in-app feed. A push follows its write: the write runs first, and only if
 // it succeeded is the sender stamped and the server function started; the function is never
 // awaited, and its outcome never changes the write's result.
+
+import type { CollectionReference, DocumentDatabase, QuerySnapshot } from "@core/database/DocumentDatabase";
 import type { AuthState } from "@/global_state/AuthState";
 import { Notification } from "@/models/Notification";
 import type { NotificationPayload } from "@/models/NotificationPayload";
 import { failure, type Result, success } from "@/models/result";
-import type { CollectionReference, DocumentDatabase, QuerySnapshot } from "@/platform/database/DocumentDatabase";
 import type { INotificationService, NotifyAction } from "@/services/notification/INotificationService";
 import type { CloudFunctionsUtil, FunctionName } from "@/util/CloudFunctionsUtil";
 import { guarded, guardedSync } from "@/util/guarded";

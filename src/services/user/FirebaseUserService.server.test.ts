@@ -1,6 +1,8 @@
 // Invites against the embedded back end with its access rules: the look-up works before any
 // account exists, and redeeming the invite through "createuser" leaves the wizard's clean-up
 // nothing to do (clients may not read invites at all).
+
+import { type RealServer, startRealServer } from "@testing/realServer";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Invite } from "@/models/Invite";
 import { failure, success } from "@/models/result";
@@ -17,7 +19,6 @@ import { FirebaseStorageService } from "@/services/storage/FirebaseStorageServic
 import { FirebaseUserService } from "@/services/user/FirebaseUserService";
 import { FakeFileStoragePort } from "@/test/FakeFileStoragePort";
 import { RecordingAnalytics } from "@/test/RecordingAnalytics";
-import { type RealServer, startRealServer } from "@/test/realServer";
 import { makeAuthState, workspaceDoc } from "@/test/records";
 import { CacheUtil } from "@/util/CacheUtil";
 import { CloudFunctionsUtil } from "@/util/CloudFunctionsUtil";

@@ -1,9 +1,9 @@
+import { BackendError } from "@core/BackendError";
+import type { DocumentData, DocumentDatabase } from "@core/database/DocumentDatabase";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Invite } from "@/models/Invite";
 import { failure, success } from "@/models/result";
 import { Team } from "@/models/Team";
-import { BackendError } from "@/platform/BackendError";
-import type { DocumentData, DocumentDatabase } from "@/platform/database/DocumentDatabase";
 import { FirebaseUserService, type UserServiceDeps } from "@/services/user/FirebaseUserService";
 import { makeServiceWorld, type ServiceWorld } from "@/test/memoryServices";
 import { makeUser, makeWorkspace, userDoc } from "@/test/records";

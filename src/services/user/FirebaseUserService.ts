@@ -6,13 +6,14 @@
 //
 // Invites are the server's: clients may not read them, so the look-up (with the seat check of
 // the invite's workspace) is the function "checkinvite", and "createuser" redeems the invite.
+
+import { isBackendError } from "@core/BackendError";
+import type { DocumentData, DocumentDatabase, DocumentSnapshot } from "@core/database/DocumentDatabase";
 import type { AuthState } from "@/global_state/AuthState";
 import { isMalformedDocumentError, withDocumentId } from "@/models/documentReader";
 import { Invite } from "@/models/Invite";
 import { failure, type Result, success } from "@/models/result";
 import { User } from "@/models/User";
-import { isBackendError } from "@/platform/BackendError";
-import type { DocumentData, DocumentDatabase, DocumentSnapshot } from "@/platform/database/DocumentDatabase";
 import type { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import type { IStorageService } from "@/services/storage/IStorageService";
 import type { EmptyMap, IUserService, SignUpStatus } from "@/services/user/IUserService";

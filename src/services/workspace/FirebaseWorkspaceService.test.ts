@@ -1,7 +1,7 @@
+import type { DocumentData } from "@core/database/DocumentDatabase";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { failure } from "@/models/result";
 import { Team } from "@/models/Team";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
 import { makeServiceWorld, type ServiceWorld } from "@/test/memoryServices";
 import { makeUser, makeWorkspace, teamDoc, userDoc, workspaceDoc } from "@/test/records";
 

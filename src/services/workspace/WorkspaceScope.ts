@@ -5,12 +5,13 @@
 // Team-scoped collections (activities with their responses and comments, shoutouts with their
 // reactions, streaks, stars, gems) live under workspaces/{workspaceId}/teams/{teamId} when the
 // workspace has teams on, else directly under workspaces/{workspaceId}.
+
+import type { DocumentReference } from "@core/database/DocumentDatabase";
 import type { DateTime } from "luxon";
 import type { Result } from "@/models/result";
 import type { Team } from "@/models/Team";
 import type { User } from "@/models/User";
 import type { Workspace } from "@/models/Workspace";
-import type { DocumentReference } from "@/platform/database/DocumentDatabase";
 import type { AnalyticsProperties } from "@/services/analytics/IAnalyticsService";
 import type { WorkspaceServiceDeps } from "@/services/workspace/WorkspaceServiceDeps";
 import { ValidationError } from "@/util/guarded";

@@ -1,6 +1,6 @@
+import type { DocumentDatabase } from "@core/database/DocumentDatabase";
 import type { AuthState } from "@/global_state/AuthState";
 import type { Clock } from "@/platform/Clock";
-import type { DocumentDatabase } from "@/platform/database/DocumentDatabase";
 import type { IAnalyticsService } from "@/services/analytics/IAnalyticsService";
 import type { IStorageService } from "@/services/storage/IStorageService";
 

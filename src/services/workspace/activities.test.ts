@@ -1,11 +1,11 @@
+import { BackendError } from "@core/BackendError";
+import type { DocumentData } from "@core/database/DocumentDatabase";
 import { DateTime } from "luxon";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Question } from "@/models/Activity";
 import { QuestionResponse } from "@/models/Response";
 import { failure, success } from "@/models/result";
 import { Team } from "@/models/Team";
-import { BackendError } from "@/platform/BackendError";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
 import { makeServiceWorld, makeSignedInWorld, type ServiceWorld } from "@/test/memoryServices";
 import { makeUser, makeWorkspace } from "@/test/records";
 

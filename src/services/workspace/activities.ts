@@ -4,13 +4,14 @@
 // Records read back take their ids from the documents' paths, so a later write addresses the
 // very document that was read. Answers change in two separate ways: an edit writes only the
 // text and picture, a like only the like list (see likes.ts).
+
+import type { DocumentReference, DocumentSnapshot } from "@core/database/DocumentDatabase";
 import type { DateTime } from "luxon";
 import type { Activity } from "@/models/Activity";
 import { ActivityUtil } from "@/models/activityUtil";
 import { withDocumentId } from "@/models/documentReader";
 import { QuestionResponse, type Response } from "@/models/Response";
 import { failure, type Result, success } from "@/models/result";
-import type { DocumentReference, DocumentSnapshot } from "@/platform/database/DocumentDatabase";
 import { FirebaseStoragePaths } from "@/services/storage/FirebaseStoragePaths";
 import { applyLikes, changeLikes } from "@/services/workspace/likes";
 import type { WorkspaceScope } from "@/services/workspace/WorkspaceScope";

@@ -2,10 +2,11 @@
 // the document it answers. A comment path names a comment by its ancestry, innermost first (the
 // comment itself, then its parent, ..., the top-level comment last); the empty path names the
 // answer itself. Walking a path therefore starts from its last element.
+
+import type { DocumentReference } from "@core/database/DocumentDatabase";
 import { Comment } from "@/models/Comment";
 import type { Response } from "@/models/Response";
 import { type Result, success } from "@/models/result";
-import type { DocumentReference } from "@/platform/database/DocumentDatabase";
 import { applyLikes, changeLikes } from "@/services/workspace/likes";
 import type { WorkspaceScope } from "@/services/workspace/WorkspaceScope";
 import { guarded } from "@/util/guarded";

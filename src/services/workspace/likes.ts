@@ -2,8 +2,9 @@
 // transaction over the stored list, and sets `likesCount` to the list's length. Nothing else of
 // the document is written, so a like never brings back an older text, and two members liking at
 // once are both counted.
+
+import type { DocumentDatabase, DocumentReference } from "@core/database/DocumentDatabase";
 import { DocumentReader } from "@/models/documentReader";
-import type { DocumentDatabase, DocumentReference } from "@/platform/database/DocumentDatabase";
 import { ValidationError } from "@/util/guarded";
 
 /** The stored likes after the change; `missingText` is the failure when the document is gone. */

@@ -1,8 +1,8 @@
+import { BackendError } from "@core/BackendError";
+import type { DocumentData } from "@core/database/DocumentDatabase";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { failure, success } from "@/models/result";
 import { Team } from "@/models/Team";
-import { BackendError } from "@/platform/BackendError";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
 import type { FirebaseWorkspaceService } from "@/services/workspace/FirebaseWorkspaceService";
 import { makeServiceWorld, makeSignedInWorld, type ServiceWorld } from "@/test/memoryServices";
 import { makeUser, makeWorkspace } from "@/test/records";

@@ -6,12 +6,13 @@
 // instead of creating two; counters stored earlier under other ids are still found by query.
 // Every change reads the stored value inside a transaction and writes stored value + n, so
 // changes that overlap all count.
+
+import { BackendError, isBackendError } from "@core/BackendError";
+import type { CollectionReference, DocumentReference, DocumentSnapshot } from "@core/database/DocumentDatabase";
 import { Gem } from "@/models/Gem";
 import { failure, type Result, success } from "@/models/result";
 import { ALL_TIME, Star } from "@/models/Star";
 import { Streak } from "@/models/Streak";
-import { BackendError, isBackendError } from "@/platform/BackendError";
-import type { CollectionReference, DocumentReference, DocumentSnapshot } from "@/platform/database/DocumentDatabase";
 import type { WorkspaceScope } from "@/services/workspace/WorkspaceScope";
 import { guarded, ValidationError } from "@/util/guarded";
 import { checkPathId } from "@/util/pathId";

@@ -1,5 +1,7 @@
 // What the embedded server's access rules let the workspace service do, one case per rule family
 // the service relies on: members reach the server through the app's own adapters.
+
+import { type Member, type RealServer, refused, signUpMembers, startRealServer } from "@testing/realServer";
 import { DateTime } from "luxon";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Comment } from "@/models/Comment";
@@ -7,7 +9,6 @@ import { Reaction } from "@/models/Reaction";
 import { QuestionResponse } from "@/models/Response";
 import { Shoutout } from "@/models/Shoutout";
 import { Workspace } from "@/models/Workspace";
-import { type Member, type RealServer, refused, signUpMembers, startRealServer } from "@/test/realServer";
 import { workspaceDoc } from "@/test/records";
 
 /** A fixed-offset zone where it is now around noon, so the whole test runs inside the day's window. */

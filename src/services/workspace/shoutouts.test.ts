@@ -1,3 +1,4 @@
+import { Timestamp } from "@core/database/Timestamp";
 import { DateTime } from "luxon";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Reaction } from "@/models/Reaction";
@@ -57,6 +58,15 @@ describe("shoutouts", () => {
     expect((await world.platform.db.collection("workspaces/w1/shoutouts").get()).size).toBe(0);
   });
 
+  it("leaves out a stored shoutout it can't read and lists the others", async () => {
+    await service().createShoutout(shoutout("readable", secondsAgo(20)));
+    await world.platform.db
+      .doc("workspaces/w1/shoutouts/odd")
+      .set({ date: Timestamp.fromMillis(world.platform.clock.now().getTime() - 10_000), text: { a: 1 } });
+    const result = await service().getAllShoutouts();
+    expect(result.isSuccessful && result.data.map((s) => s.text)).toEqual(["readable"]);
+  });
+
   it("each team has its own shoutouts", async () => {
     world.authState.workspace.value = makeWorkspace({ config: { enableTeams: true } });
     world.authState.team.value = new Team("t1", "Blue", undefined);
@@ -75,6 +85,8 @@ describe("likes of a shoutout", () => {
 
     const like = new Reaction({ date: secondsAgo(1), userId: "u1" });
     expect(await service().createShoutoutReaction(like, id)).toEqual(success(like));
+    // Under the member's own id: a second like of the same member can't exist beside it.
+    expect(like.reactionId).toBe("u1");
     const listed = await service().getShoutoutReactions(id);
     expect(listed.isSuccessful && listed.data.map((r) => [r.reactionId, r.userId])).toEqual([[like.reactionId, "u1"]]);
 

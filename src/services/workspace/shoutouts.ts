@@ -1,10 +1,12 @@
 // Shoutouts and their likes under the team-scoped root R: R/shoutouts/{shoutoutId} and
 // R/shoutouts/{shoutoutId}/reactions/{reactionId}. Only the last 24 hours are ever listed.
+
+import type { CollectionReference, DocumentReference } from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
 import { Reaction } from "@/models/Reaction";
 import { failure, type Result, success } from "@/models/result";
 import { Shoutout } from "@/models/Shoutout";
-import type { CollectionReference, DocumentReference } from "@/platform/database/DocumentDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
+import { readEach } from "@/services/readEach";
 import type { WorkspaceScope } from "@/services/workspace/WorkspaceScope";
 import { guarded } from "@/util/guarded";
 import { checkPathId } from "@/util/pathId";
@@ -39,7 +41,7 @@ export function getAllShoutouts(scope: WorkspaceScope): Promise<Result<Shoutout[
     const since = Timestamp.fromMillis(scope.deps.clock.now().getTime() - SHOUTOUT_WINDOW_MS);
     const snapshot = await shoutouts(root).where("date", ">=", since).orderBy("date", "desc").get();
     return success(
-      snapshot.docs.map((doc) => {
+      readEach(snapshot.docs, (doc) => {
         const shoutout = Shoutout.fromMap(doc.data());
         shoutout.shoutoutId = doc.id;
         return shoutout;
@@ -77,7 +79,10 @@ export function createShoutout(scope: WorkspaceScope, shoutout: Shoutout): Promi
   });
 }
 
-/** Stores a like of the shoutout under a new id, which is also put into the caller's record. */
+/**
+ * Stores a like of the shoutout under the member's own id (so one member's second like can't
+ * exist), which is also put into the caller's record.
+ */
 export function createShoutoutReaction(
   scope: WorkspaceScope,
   reaction: Reaction,
@@ -86,7 +91,7 @@ export function createShoutoutReaction(
   return guarded(ShoutoutTexts.createReactionFailed, async () => {
     scope.validateUser();
     const { root } = scope.scopedRoot();
-    const ref = reactions(root, shoutoutId).doc();
+    const ref = reactions(root, shoutoutId).doc(checkPathId(reaction.userId, ShoutoutTexts.createReactionFailed));
     reaction.reactionId = ref.id;
     await ref.set(reaction.toMap());
     return success(reaction);

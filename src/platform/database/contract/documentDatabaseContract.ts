@@ -1,8 +1,7 @@
 // The behaviour every adapter of the document database port must show, run against each of
 // them (the in-process engine and the embedded server over the network). Each test works under
 // its own root document, so one database can serve the whole suite.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EventQueue } from "@/platform/database/contract/eventQueue";
+
 import type {
   CollectionReference,
   DocumentData,
@@ -11,8 +10,10 @@ import type {
   DocumentSnapshot,
   Query,
   QuerySnapshot,
-} from "@/platform/database/DocumentDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
+} from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EventQueue } from "@/platform/database/contract/eventQueue";
 
 export interface ContractTarget {
   db: DocumentDatabase;

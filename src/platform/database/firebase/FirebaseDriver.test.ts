@@ -1,10 +1,10 @@
+import { FluentDatabase } from "@core/database/client/FluentDatabase";
+import type { DocumentReference } from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
 import { describe, expect, it } from "vitest";
-import { FluentDatabase } from "@/platform/database/client/FluentDatabase";
-import type { DocumentReference } from "@/platform/database/DocumentDatabase";
 import { FirebaseDriver } from "@/platform/database/firebase/FirebaseDriver";
 import { toBackendError } from "@/platform/database/firebase/firebaseValues";
 import type { FirestoreSdk } from "@/platform/database/firebase/firestoreSdk";
-import { Timestamp } from "@/platform/database/Timestamp";
 
 class FakeTimestamp {
   constructor(

@@ -1,6 +1,15 @@
 // The document database on Firestore: each port operation is one SDK call (a single write is
 // setDoc/updateDoc/deleteDoc, several are one write batch, a transaction is the SDK's own).
 // Only value conversion and error mapping are done here.
+
+import {
+  type DatabaseDriver,
+  type DriverTransaction,
+  nativeSnapshot,
+  type WithNative,
+} from "@core/database/client/DatabaseDriver";
+import type { Unsubscribe } from "@core/database/DocumentDatabase";
+import type { ListenTarget, QuerySpec, StoredDocument, WriteOp } from "@core/wire/protocol";
 import type {
   Firestore,
   QueryConstraint,
@@ -8,16 +17,8 @@ import type {
   DocumentSnapshot as SdkSnapshot,
   SetOptions,
 } from "firebase/firestore";
-import {
-  type DatabaseDriver,
-  type DriverTransaction,
-  nativeSnapshot,
-  type WithNative,
-} from "@/platform/database/client/DatabaseDriver";
-import type { Unsubscribe } from "@/platform/database/DocumentDatabase";
 import { fromSdkData, toBackendError, toSdk, toSdkData } from "@/platform/database/firebase/firebaseValues";
 import type { FirestoreSdk } from "@/platform/database/firebase/firestoreSdk";
-import type { ListenTarget, QuerySpec, StoredDocument, WriteOp } from "@/platform/database/wire/protocol";
 
 /** What a write batch and a transaction of the SDK have in common. */
 interface WriteTarget {

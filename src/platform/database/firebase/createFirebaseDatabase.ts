@@ -1,8 +1,9 @@
 // The document database on a Firebase project. The SDK is loaded only here, on demand, so the
 // embedded back end's builds never download it.
+
+import { FluentDatabase } from "@core/database/client/FluentDatabase";
+import type { DocumentDatabase } from "@core/database/DocumentDatabase";
 import type { FirebaseApp } from "firebase/app";
-import { FluentDatabase } from "@/platform/database/client/FluentDatabase";
-import type { DocumentDatabase } from "@/platform/database/DocumentDatabase";
 import { FirebaseDriver } from "@/platform/database/firebase/FirebaseDriver";
 
 export async function createFirebaseDatabase(app: FirebaseApp): Promise<DocumentDatabase> {

@@ -1,7 +1,8 @@
 // The app's one Firebase project, set up from the build-time VITE_FIREBASE_* settings on first
 // use. Every Firebase adapter (database, accounts, files, functions, push) takes it from here.
+
+import { BackendError } from "@core/BackendError";
 import type { FirebaseApp } from "firebase/app";
-import { BackendError } from "@/platform/BackendError";
 
 let app: Promise<FirebaseApp> | undefined;
 

@@ -1,9 +1,8 @@
 // Wire values to the SDK's values and back: timestamps to the SDK's `Timestamp`, references to
 // the SDK's `DocumentReference` of the same project. Kinds the app never stores (bytes, geo
 // points, vectors) are refused on reading rather than passed on as something else.
-import type { Firestore } from "firebase/firestore";
-import { BackendError } from "@/platform/BackendError";
-import type { FirestoreSdk } from "@/platform/database/firebase/firestoreSdk";
+
+import { BackendError } from "@core/BackendError";
 import {
   decodeWire,
   type WireData,
@@ -12,7 +11,9 @@ import {
   wireNumber,
   wireReference,
   wireTimestamp,
-} from "@/platform/database/wire/wireValue";
+} from "@core/wire/wireValue";
+import type { Firestore } from "firebase/firestore";
+import type { FirestoreSdk } from "@/platform/database/firebase/firestoreSdk";
 
 export function toSdk(value: WireValue, sdk: FirestoreSdk, firestore: Firestore): unknown {
   const decoded = decodeWire(value);

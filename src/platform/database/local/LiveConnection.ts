@@ -5,8 +5,8 @@
 // result; later frames hold only what changed, applied here to the result held (see
 // `applyChanges`). A result is passed on only when it differs from the last one the subscriber
 // got, so a resubscription that finds nothing new is silent.
-import { BackendError } from "@/platform/BackendError";
-import type { ListenTarget, StoredDocument } from "@/platform/database/wire/protocol";
+import { BackendError } from "@core/BackendError";
+import { applyChanges, type ListenTarget, type ResultChanges, type StoredDocument } from "@core/wire/protocol";
 
 /** The part of the browser's WebSocket (and of the `ws` package's) that is used here. */
 export interface WebSocketLike {
@@ -28,25 +28,6 @@ interface Subscription {
   signature: string | undefined;
   /** The result as the server last sent it; none before its first frame on this socket. */
   documents: StoredDocument[] | undefined;
-}
-
-/** A "changes" frame's content: the paths that left the result, the documents that came or changed at their new places. */
-export interface ResultChanges {
-  removed: string[];
-  changed: [number, StoredDocument][];
-}
-
-/**
- * The new result from the one held and its changes: the documents that stayed unchanged keep
- * their order, and each changed one goes in at its place, lowest place first.
- */
-export function applyChanges(held: readonly StoredDocument[], changes: ResultChanges): StoredDocument[] {
-  const gone = new Set(changes.removed);
-  for (const [, document] of changes.changed) gone.add(document.path);
-  const next = held.filter((document) => !gone.has(document.path));
-  const placed = [...changes.changed].sort((a, b) => a[0] - b[0]);
-  for (const [index, document] of placed) next.splice(index, 0, document);
-  return next;
 }
 
 const OPEN = 1;

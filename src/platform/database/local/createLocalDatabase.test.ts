@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { startServerProcess } from "@testing/embeddedBackEnd";
 import { documentDatabaseContract } from "@/platform/database/contract/documentDatabaseContract";
 import { createLocalDatabase } from "@/platform/database/local/createLocalDatabase";
 import { nodeWebSocket } from "@/platform/database/local/nodeWebSocket";
-import { startServerProcess } from "../../../../server/testing/serverProcess";
 
 documentDatabaseContract(
   "local, over a server process",

@@ -1,12 +1,12 @@
 // The document database of the embedded server: requests over HTTP (the session token as a
 // bearer header), live documents and queries over one WebSocket. Works in the browser and in
 // Node (pass a WebSocket factory there, e.g. from the `ws` package).
-import { BackendError } from "@/platform/BackendError";
-import type { DatabaseDriver } from "@/platform/database/client/DatabaseDriver";
-import { FluentDatabase } from "@/platform/database/client/FluentDatabase";
-import type { DocumentDatabase, Unsubscribe } from "@/platform/database/DocumentDatabase";
+import { BackendError } from "@core/BackendError";
+import type { DatabaseDriver } from "@core/database/client/DatabaseDriver";
+import { FluentDatabase } from "@core/database/client/FluentDatabase";
+import type { DocumentDatabase, Unsubscribe } from "@core/database/DocumentDatabase";
+import type { ListenTarget, QuerySpec, ReadCheck, StoredDocument, WriteOp } from "@core/wire/protocol";
 import { LiveConnection, type TokenSource, type WebSocketLike } from "@/platform/database/local/LiveConnection";
-import type { ListenTarget, QuerySpec, ReadCheck, StoredDocument, WriteOp } from "@/platform/database/wire/protocol";
 
 export interface LocalDatabaseOptions {
   /** The server's address ("http://127.0.0.1:8080"); in the browser, the page's own origin. */

@@ -3,13 +3,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { isBackendError } from "@core/BackendError";
+import type { QuerySnapshot } from "@core/database/DocumentDatabase";
+import { type ServerProcess, startServerProcess } from "@testing/embeddedBackEnd";
 import { afterAll, expect, it } from "vitest";
-import { isBackendError } from "@/platform/BackendError";
 import { EventQueue } from "@/platform/database/contract/eventQueue";
-import type { QuerySnapshot } from "@/platform/database/DocumentDatabase";
 import { createLocalDatabase } from "@/platform/database/local/createLocalDatabase";
 import { nodeWebSocket } from "@/platform/database/local/nodeWebSocket";
-import { type ServerProcess, startServerProcess } from "../../../../server/testing/serverProcess";
 
 const dataDir = mkdtempSync(join(tmpdir(), "kelo-durability-"));
 const servers: ServerProcess[] = [];

@@ -3,13 +3,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { BackendError } from "@core/BackendError";
+import type { DocumentSnapshot } from "@core/database/DocumentDatabase";
+import { type RunningServer, startServer } from "@testing/embeddedBackEnd";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { BackendError } from "@/platform/BackendError";
 import { EventQueue } from "@/platform/database/contract/eventQueue";
-import type { DocumentSnapshot } from "@/platform/database/DocumentDatabase";
 import { createLocalDatabase } from "@/platform/database/local/createLocalDatabase";
 import { nodeWebSocket } from "@/platform/database/local/nodeWebSocket";
-import { type RunningServer, startServer } from "../../../../server/app";
 
 const dataDir = mkdtempSync(join(tmpdir(), "kelo-session-"));
 let server: RunningServer;

@@ -1,3 +1,4 @@
+import { Timestamp } from "@core/database/Timestamp";
 import { DateTime } from "luxon";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ReadyState } from "@/models/enums";
@@ -5,7 +6,6 @@ import { Notification } from "@/models/Notification";
 import { NotificationData } from "@/models/NotificationData";
 import { failure, type Result, success } from "@/models/result";
 import type { User } from "@/models/User";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { ActivityManager, type ActivityNotificationService } from "@/screens/main/activity/ActivityManager";
 import { makeServiceWorld, type ServiceWorld } from "@/test/memoryServices";
 import { makeUser, userDoc } from "@/test/records";

@@ -1,18 +1,19 @@
 // The chat area's managers over the real services and an in-process database whose open live
 // listeners can be counted: the member u1 signed in to the workspace w1, with helpers that store
 // members, teams, chats and messages as other members' devices would. For the managers' tests.
+
+import type { DocumentData } from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
+import { createCountedMemoryDatabase } from "@testing/countedMemoryDatabase";
 import { DateTime } from "luxon";
 import { v1 as uuidv1 } from "uuid";
 import { afterEach, vi } from "vitest";
 import { DirectChat } from "@/models/DirectChat";
 import { Message } from "@/models/Message";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { ChatPageManager } from "@/screens/main/chat/ChatPageManager";
 import { MessagingManager } from "@/screens/main/chat/messaging/MessagingManager";
 import { ThreadMessagingManager } from "@/screens/main/chat/thread/ThreadMessagingManager";
 import { FirebaseChatService } from "@/services/chat/FirebaseChatService";
-import { createCountedMemoryDatabase } from "@/test/countedMemoryDatabase";
 import { makeMemoryPlatform, makeServiceWorld, type ServiceWorld } from "@/test/memoryServices";
 import { makeUser, makeWorkspace, teamDoc, userDoc } from "@/test/records";
 

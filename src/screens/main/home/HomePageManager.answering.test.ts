@@ -1,7 +1,7 @@
+import { BackendError } from "@core/BackendError";
+import { Timestamp } from "@core/database/Timestamp";
 import { describe, expect, it, vi } from "vitest";
 import { QuestionResponse } from "@/models/Response";
-import { BackendError } from "@/platform/BackendError";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { answerDraft } from "@/screens/main/home/components/answerDraft";
 import {
   type HomeWorld,

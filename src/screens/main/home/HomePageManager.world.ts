@@ -1,13 +1,14 @@
 // The home tab's manager over the real services and an in-process database, with a fixed clock,
 // recorded server functions and an in-memory file store; for the manager's tests.
+
+import type { DocumentData, DocumentReference } from "@core/database/DocumentDatabase";
+import { Timestamp } from "@core/database/Timestamp";
+import { createMemoryDatabase, type MemoryDatabase } from "@testing/createMemoryDatabase";
 import { DateTime } from "luxon";
 import { afterEach, beforeEach, vi } from "vitest";
 import type { AuthState } from "@/global_state/AuthState";
 import { Team } from "@/models/Team";
 import { type Clock, FixedClock } from "@/platform/Clock";
-import type { DocumentData, DocumentReference } from "@/platform/database/DocumentDatabase";
-import { createMemoryDatabase, type MemoryDatabase } from "@/platform/database/memory/createMemoryDatabase";
-import { Timestamp } from "@/platform/database/Timestamp";
 import { MemoryPreferences } from "@/platform/preferences/MemoryPreferences";
 import { type HomeDialogHost, HomePageManager, type PointsDialogRequest } from "@/screens/main/home/HomePageManager";
 import { DummyAnalyticsService } from "@/services/analytics/DummyAnalyticsService";

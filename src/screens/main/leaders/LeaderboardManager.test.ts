@@ -1,7 +1,7 @@
+import type { DocumentData } from "@core/database/DocumentDatabase";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ReadyState } from "@/models/enums";
 import { failure, type Result } from "@/models/result";
-import type { DocumentData } from "@/platform/database/DocumentDatabase";
 import { LeaderboardManager } from "@/screens/main/leaders/LeaderboardManager";
 import { EMPTY_RANKING_ROW, type RankingRow } from "@/screens/main/leaders/ranking";
 import { makeSignedInWorld, type ServiceWorld } from "@/test/memoryServices";

@@ -1,5 +1,5 @@
+import { BackendError } from "@core/BackendError";
 import { describe, expect, it } from "vitest";
-import { BackendError } from "@/platform/BackendError";
 import { MemoryPreferences } from "@/platform/preferences/MemoryPreferences";
 import { maxRecentEmojis, RecentEmojis, recentEmojisKey } from "@/screens/main/chat/emoji/RecentEmojis";
 

@@ -1,6 +1,6 @@
 // The emojis picked most recently for a reaction, newest first, kept on the device (the
 // preferences store) across app starts. A stored list that can't be read counts as empty.
-import { isBackendError } from "@/platform/BackendError";
+import { isBackendError } from "@core/BackendError";
 import type { PreferencesStore } from "@/platform/preferences/PreferencesStore";
 import { ValueNotifier } from "@/util/observable";
 

@@ -1,8 +1,8 @@
 import "@/screens/main/chat/emoji/emojiKeyboardSheet.css";
+import { lazyView } from "@/components/lazyView";
 import { showModalBottomSheet } from "@/components/modals/modals";
 import type { ViewContext } from "@/components/ViewContext";
 import type { Reactions } from "@/models/Message";
-import { lazyView } from "@/router/lazyView";
 import { useCloseSelf } from "@/router/NavigatorView";
 
 interface EmojiKeyboardArguments {
