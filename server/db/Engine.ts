@@ -21,6 +21,7 @@ import { mergeData, updateData } from "./documentWrites";
 import { elementsField } from "./fieldIndex";
 import { FieldStore } from "./fieldStore";
 import { checkIndexed } from "./indexRule";
+import { mergedEqualityIds } from "./mergedEqualities";
 import { couldMatch } from "./queryMatch";
 import { checkFilterKeys, filterKey, planQuery, type SqlPlan } from "./queryPlan";
 
@@ -215,6 +216,8 @@ export class Engine {
     this.checkRunnable(spec);
     const cid = this.collectionId(spec.collection, false);
     if (cid === undefined) return [];
+    const merged = this.mergedEqualities(cid, spec);
+    if (merged !== undefined) return merged;
     const plan = this.plan(cid, spec, "rows");
     const rows = this.statement(plan.sql).all(...plan.params) as { id: string; data: string; version: number }[];
     return rows.map((row) => ({
@@ -222,6 +225,22 @@ export class Engine {
       data: JSON.parse(row.data) as WireData,
       version: row.version,
     }));
+  }
+
+  /** Only equalities over several fields, no ordering: their entries merged (mergedEqualities.ts). */
+  private mergedEqualities(cid: number, spec: QuerySpec): StoredDocument[] | undefined {
+    if (spec.orders.length > 0 || spec.filters.length < 2) return undefined;
+    if (spec.filters.some((filter) => filter.op !== "==" && filter.op !== "array-contains")) return undefined;
+    if (this.composites.plan(cid, spec, "rows") !== undefined) return undefined;
+    this.fields.ensure(spec);
+    const ordered = this.smallestEqualityFirst(cid, spec);
+    const ids = mergedEqualityIds((sql) => this.statement(sql), cid, ordered.filters, spec.startAfter?.id, spec.limit);
+    const read = this.statement("SELECT data, version FROM documents WHERE cid = ? AND id = ?");
+    return ids.flatMap((id) => {
+      const row = read.get(cid, id) as { data: string; version: number } | undefined;
+      if (row === undefined) return [];
+      return [{ path: `${spec.collection}/${id}`, data: JSON.parse(row.data) as WireData, version: row.version }];
+    });
   }
 
   /** Refuses, before any work, a query with a filter value too long to look up or without the index it needs. */
