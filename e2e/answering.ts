@@ -4,7 +4,7 @@
 // between pages).
 
 import { Timestamp } from "@core/database/Timestamp";
-import type { DateTime } from "luxon";
+import { DateTime } from "luxon";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { Member } from "./members";
@@ -70,6 +70,18 @@ export async function activityOf(member: Member, day: string): Promise<{ id: str
   const doc = found.docs[0];
   if (doc === undefined) throw new Error(`no activity on ${day}`);
   return { id: doc.id, question: String(doc.data()?.questionText) };
+}
+
+/** The seed's first day (tomorrow in the demo zone, so every instant stays near now) and its 10:00, inside the answer window. */
+export const seedFirstDay = DateTime.now().setZone("America/New_York").plus({ days: 1 }).startOf("day");
+export const seedMorning = seedFirstDay.set({ hour: 10 });
+
+/** Each member's answer to the seed's first question, written at its morning. */
+export async function answerFirstDay(answers: readonly (readonly [Member, string])[]): Promise<void> {
+  const [first] = answers;
+  if (first === undefined) return;
+  const { id } = await activityOf(first[0], seedFirstDay.toFormat("yyyy-MM-dd"));
+  for (const [member, text] of answers) await writeAnswer(member, id, text, seedMorning);
 }
 
 /** The member's answer to the activity, dated `at`; answers its id. */

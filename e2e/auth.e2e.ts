@@ -113,6 +113,18 @@ describe("log-in", () => {
     await page.getByRole("navigation", { name: "Tabs" }).waitFor();
   });
 
+  it("moves from the e-mail field to the password field on Enter, without logging in", async () => {
+    const page = await openLogIn();
+    await page.getByLabel("Email").fill("someone@example.com");
+    await page.getByLabel("Email").press("Enter");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Password");
+    await page.keyboard.type("typed-next");
+    expect(await page.getByLabel("Password", { exact: true }).inputValue()).toBe("typed-next");
+    expect(await page.getByText("This field cannot be empty").count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe("/login");
+    await page.context().close();
+  });
+
   it("logs the member who just signed up in again on a device without a session", async () => {
     const member = invite(4);
     const firstDevice = await openLogIn();

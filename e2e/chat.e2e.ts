@@ -1,5 +1,6 @@
 // The chat tab in the phone viewport on the embedded back end with the seeded demo workspace:
 // two members of the product team, each in a browser session of their own.
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningApp, startApp } from "./harness";
 import { createMember, logInAs, type Member } from "./members";
@@ -66,5 +67,62 @@ describe("the chat tab", () => {
       .getByRole("button", { name: "Chat with Blake Writer" })
       .waitFor();
     expect(await page.getByRole("textbox", { name: "Search" }).count()).toBe(0);
+  });
+
+  it("shows the tags a member typed by hand in a team chat's last message, as the message's markup-free copy keeps them", async () => {
+    const [avery] = members as [Member, Member];
+    const page = await logInAs(app, avery);
+    await page.getByRole("button", { name: "Chat" }).click();
+    await page.getByRole("button", { name: "Chat with Product" }).click();
+    await page.waitForURL("**/chat");
+    await page.getByLabel("Type here...").fill("(b)Launch(/b) at noon");
+    await page.getByRole("button", { name: "Send", exact: true }).click();
+    await page.getByRole("article", { name: "Message by Avery Reader" }).getByText("Launch").waitFor();
+    await page.goBack();
+    const tile = page.getByRole("list", { name: "Team Chats" }).getByRole("button", { name: "Chat with Product" });
+    await tile.getByText("(b)Launch(/b) at noon", { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it("marks a team chat's messages seen for three members at once without a conflict at the database", async () => {
+    const [avery, blake] = members as [Member, Member];
+    const casey = await createMember(app, 2, "Casey Third");
+    members.push(casey);
+    const phones = await Promise.all([avery, blake, casey].map((member) => logInAs(app, member)));
+    const refused: string[] = [];
+    for (const phone of phones) {
+      phone.on("response", (response) => {
+        if (response.status() >= 400) refused.push(`${response.status()} ${response.url()}`);
+      });
+      await phone.getByRole("button", { name: "Chat" }).click();
+      await phone.getByRole("button", { name: "Chat with Product" }).click();
+      await phone.waitForURL("**/chat");
+    }
+    const [first, second, third] = phones as [Page, Page, Page];
+    for (let round = 0; round < 3; round++) {
+      for (const [sender, name] of [
+        [first, "Avery Reader"],
+        [second, "Blake Writer"],
+      ] as const) {
+        const text = `${name} says ${round}`;
+        await sender.getByLabel("Type here...").fill(text);
+        await sender.getByRole("button", { name: "Send", exact: true }).click();
+        await third
+          .getByRole("article", { name: `Message by ${name}` })
+          .filter({ hasText: text })
+          .waitFor();
+      }
+    }
+    // Every member's mark lands on every message the others sent.
+    await expect
+      .poll(async () => {
+        const stored = await casey.client.db
+          .collection("workspaces/demo-company/teamChats/product-chat/messages")
+          .get();
+        return stored.docs.filter((doc) => (doc.data()?.seenUsers as string[] | undefined)?.length === 3).length;
+      })
+      .toBeGreaterThanOrEqual(6);
+    expect(refused).toEqual([]);
+    for (const phone of phones) await phone.context().close();
   });
 });

@@ -1,6 +1,7 @@
 // The chat markup in the phone viewport on the embedded back end: a message with bold, a colour,
 // an icon, a link, a link that may not open and a mention, drawn on the other member's phone;
-// the link opening a new tab, the mention the profile, and the chat list's preview without tags.
+// the link opening a new tab, the mention the profile, and the chat list's preview: the message's
+// markup-free copy, in which only the mention lost its tag.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatTab, message, openTile, send, startWithTwoMembers, type TwoMembers } from "./conversation";
@@ -66,11 +67,11 @@ describe("the chat markup", () => {
     expect(blake.url()).toMatch(/\/chat$/);
   });
 
-  it("shows the chat list's preview without tags", async () => {
+  it("shows the markup-free copy as the chat list's preview: the mention as plain text, typed tags kept", async () => {
     await avery.goBack();
     await avery.getByRole("heading", { name: "Chats", exact: true }).waitFor();
     const preview = avery.getByRole("button", { name: "Chat with Product" }).locator(".kelo-chat-tile__last");
-    expect((await preview.innerText()).replace(/\s+/g, " ")).toBe("Hi @Blake Writer see bold red the site nope");
+    expect(await preview.innerText()).toBe(typed);
   });
 
   it("opens the mentioned member's profile", async () => {

@@ -58,6 +58,15 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshots, `${name}.png`), animations: "disabled" });
 }
 
+/** The user ids the browser's one-hour user cache holds (localStorage, under the app's prefix). */
+function cachedUserIds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith("kelo.") && key.endsWith("_expirationTime"))
+      .map((key) => key.slice("kelo.".length, -"_expirationTime".length)),
+  );
+}
+
 /** A text of the browser's secure store (IndexedDB "kelo-secure"). */
 function secureEntry(page: Page, key: string): Promise<string | undefined> {
   return page.evaluate(
@@ -218,6 +227,34 @@ describe("the own profile", () => {
   });
 });
 
+describe("editing limits and keys", () => {
+  it("counts an emoji as one character and saves on Enter in a field, as Save does", async () => {
+    const page = await session(blake);
+    await openProfileTab(page);
+    await page.getByRole("button", { name: "Edit profile" }).click();
+    const form = page.getByRole("region", { name: "Edit profile" });
+    const thumbs = "👍🏽"; // four UTF-16 code units, one character
+
+    await form.getByLabel("Pronouns").fill(thumbs.repeat(25));
+    expect(await form.getByLabel("Pronouns").inputValue()).toBe(thumbs.repeat(20));
+    await form.getByText("20/20").waitFor();
+    await form.getByLabel("Bio").fill(thumbs.repeat(160));
+    expect(await form.getByLabel("Bio").inputValue()).toBe(thumbs.repeat(150));
+    await form.getByText("150/150").waitFor();
+    // Stored, that is 600 code units: more than the bio may hold.
+    await form.getByLabel("Position").press("Enter");
+    await form.getByText("This field cannot be longer than 150 characters").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/edit_profile");
+
+    await form.getByLabel("Bio").fill(`Draws the boxes. ${thumbs}`);
+    await form.getByLabel("Pronouns").fill(`they/them ${thumbs}`);
+    await form.getByLabel("Pronouns").press("Enter");
+    await page.waitForURL((url) => url.pathname === "/");
+    await page.getByRole("region", { name: "Profile" }).getByText(`they/them ${thumbs}`).waitFor();
+    await page.context().close();
+  });
+});
+
 describe("accounts on one browser", () => {
   it("keeps a second account in the sheet, switches back and forth without a password, and logs out for good", async () => {
     const page = await session(avery);
@@ -253,9 +290,12 @@ describe("accounts on one browser", () => {
 
     const token = JSON.parse((await secureEntry(page, "kelo.session")) ?? "{}").token as string;
     expect(await sessionAccepted(token)).toBe(true);
+    expect(await cachedUserIds(page)).toContain(blake.uid);
     await profile.getByRole("button", { name: "Log out" }).click();
     await page.waitForURL("**/login");
     expect(await sessionAccepted(token)).toBe(false);
+    // Colleagues' names and e-mails stay on no shared phone after a log-out.
+    await expect.poll(() => cachedUserIds(page)).toEqual([]);
 
     // The log-out ended Blake's saved session too: switching to Blake asks for the password.
     await page.getByLabel("Email").fill(avery.email);
@@ -287,15 +327,27 @@ describe("accounts on one browser", () => {
 
   it("deletes the account with its saved entry and lands on the log-in screen", async () => {
     const page = await session(casey);
+    const refused: string[] = [];
+    page.on("response", (response) => {
+      if (response.status() === 401) refused.push(response.url());
+    });
     expect(await savedUserIds(page)).toEqual([casey.uid]);
     await openProfileTab(page);
+    expect(await cachedUserIds(page)).toContain(casey.uid);
     await page.getByRole("button", { name: "DELETE ACCOUNT" }).click();
     const dialog = page.getByRole("dialog");
     await dialog.getByText("Delete User Account").waitFor();
     await shoot(page, "delete-dialog");
     await dialog.getByRole("button", { name: "Confirm" }).click();
+    const notice = page.getByText("Deleting User Account... App will sign out automatically on success.");
+    await notice.waitFor();
     await page.waitForURL("**/login");
+    // The notice closes with the sign-out, well before its own time is up, uncovering "Sign Up".
+    await notice.waitFor({ state: "hidden", timeout: 1_500 });
+    await page.getByRole("button", { name: "Sign Up" }).click({ trial: true });
 
+    expect(refused).toEqual([]);
+    await expect.poll(() => cachedUserIds(page)).toEqual([]);
     expect(await savedUserIds(page)).toEqual([]);
     expect((await avery.client.db.doc(`users/${casey.uid}`).get()).exists).toBe(false);
     await page.getByLabel("Email").fill(casey.email);

@@ -70,6 +70,11 @@ export interface QuerySnapshot {
 export interface WriteBatch {
   set(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): WriteBatch;
   update(ref: DocumentReference, data: UpdateData): WriteBatch;
+  /**
+   * Adds to the array at `field` the values it does not hold yet, without reading the document
+   * (Firestore's arrayUnion): writers of the same array never conflict. The document must exist.
+   */
+  arrayUnion(ref: DocumentReference, field: string, values: readonly unknown[]): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
   commit(): Promise<void>;
 }

@@ -43,6 +43,8 @@ export interface StoredDocument {
 export type WriteOp =
   | { op: "set"; path: string; data: WireData; merge?: boolean }
   | { op: "update"; path: string; data: WireData }
+  /** Adds the values missing from the array at `field` (as Firestore's arrayUnion): no read, so no conflict. */
+  | { op: "arrayUnion"; path: string; field: string; values: WireValue[] }
   | { op: "delete"; path: string };
 
 /** A document read by a transaction and the version it had then (0: it did not exist). */
@@ -190,6 +192,14 @@ export function checkWrites(input: unknown): WriteOp[] {
         }
         checkDistinctFieldPaths(Object.keys(data));
         return { op: "update", path, data: data as WireData };
+      }
+      case "arrayUnion": {
+        const { field, values } = write;
+        if (typeof field !== "string") throw invalid("arrayUnion needs a field");
+        checkFieldPath(field);
+        if (!Array.isArray(values) || values.length === 0) throw invalid("arrayUnion needs at least one value");
+        checkWireValue(values as WireValue, field.split(".").length - 1);
+        return { op: "arrayUnion", path, field, values: values as WireValue[] };
       }
       default:
         throw invalid(`Unknown write operation ${JSON.stringify(String(write.op).slice(0, 20))}`);

@@ -17,7 +17,7 @@ import type { ListenTarget, QuerySpec, ReadCheck, StoredDocument, WriteOp } from
 import { checkDocumentSize, type WireData } from "../../core/wire/wireValue";
 import { COMPOSITE_INDEXES, type CompositeIndex, FIELD_INDEXES } from "./compositeIndexes";
 import { CompositeStore } from "./compositeStore";
-import { mergeData, updateData } from "./documentWrites";
+import { arrayUnionData, mergeData, updateData } from "./documentWrites";
 import { elementsField } from "./fieldIndex";
 import { FieldStore } from "./fieldStore";
 import { checkIndexed } from "./indexRule";
@@ -364,6 +364,10 @@ export class Engine {
       case "update":
         if (before === undefined) throw new BackendError("not-found", `No document to update: ${write.path}`);
         after = updateData(before, write.data);
+        break;
+      case "arrayUnion":
+        if (before === undefined) throw new BackendError("not-found", `No document to update: ${write.path}`);
+        after = arrayUnionData(before, write.field, write.values);
         break;
       case "delete":
         after = undefined;

@@ -1,6 +1,6 @@
 // How a write changes a stored document: whole replacement, deep merge of maps, and updates of
 // dotted field paths. Values stay in wire form throughout.
-import { decodeWire, type WireData, type WireValue, wireMap } from "../../core/wire/wireValue";
+import { decodeWire, type WireData, type WireValue, wireField, wireMap } from "../../core/wire/wireValue";
 
 function asMap(value: WireValue | undefined): WireData | undefined {
   if (value === undefined) return undefined;
@@ -37,4 +37,21 @@ function setPath(target: WireData, segments: string[], value: WireValue): void {
   const child: WireData = { ...(asMap(target[head]) ?? {}) };
   setPath(child, rest, value);
   target[head] = wireMap(child);
+}
+
+/**
+ * An array union at a dotted field path: the values not yet in the array are appended, in the
+ * order given (equal as stored, by their wire form). A field that holds no array becomes one.
+ */
+export function arrayUnionData(existing: WireData, fieldPath: string, values: readonly WireValue[]): WireData {
+  const current = wireField(existing, fieldPath);
+  const items = current !== undefined && Array.isArray(current) ? [...current] : [];
+  const held = new Set(items.map((item) => JSON.stringify(item)));
+  for (const value of values) {
+    const key = JSON.stringify(value);
+    if (held.has(key)) continue;
+    held.add(key);
+    items.push(value);
+  }
+  return updateData(existing, { [fieldPath]: items });
 }

@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { WriteOp } from "../../core/wire/protocol";
 import type { WireData } from "../../core/wire/wireValue";
 import { DemoBackEnd, type DemoName, demoPassword } from "../testing/demoMembers";
 import { RawSocket } from "../testing/rawClient";
@@ -345,5 +346,34 @@ describe("one commit's checks", () => {
     ]);
     expect(again.status).toBe(403);
     expect((await demo.get("drew", `${response}/comments/c2`)).body.document).toBeNull();
+  });
+});
+
+describe("seen marks written as array unions", () => {
+  const messages = `${W}/teamChats/product-chat/messages`;
+
+  it("add only the member's own id, to a message that exists, in a well-formed write", async () => {
+    const blake = demo.as("blake").uid;
+    const avery = demo.as("avery").uid;
+    const drew = demo.as("drew").uid;
+    const message = {
+      messageId: "seen1",
+      senderId: blake,
+      text: "hi",
+      nonMarkupText: "hi",
+      dateSent: { $t: [1_700_000_000, 0] },
+      seenUsers: [blake],
+    };
+    expect((await demo.commit("blake", [{ op: "set", path: `${messages}/seen1`, data: message }])).status).toBe(200);
+    // Malformed values too, as a hostile client sends them.
+    const union = (values: unknown, path = `${messages}/seen1`) =>
+      [{ op: "arrayUnion", path, field: "seenUsers", values }] as unknown as WriteOp[];
+
+    expect((await demo.commit("avery", union([avery]))).status).toBe(200);
+    expect((await demo.commit("avery", union([drew]))).status).toBe(403);
+    expect((await demo.commit("avery", union([avery], `${messages}/missing`))).status).toBe(404);
+    for (const malformed of [[], "not a list", [[avery]]]) {
+      expect((await demo.commit("avery", union(malformed))).status, JSON.stringify(malformed)).toBe(400);
+    }
   });
 });

@@ -118,6 +118,7 @@ export function configureDependencies(platform: Platform, locator: Locator = app
         errorState: locator.get(ErrorState),
         authState,
         signOutHooks,
+        userCache: cache,
       }),
   );
   locator.registerFactory(

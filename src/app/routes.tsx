@@ -37,7 +37,12 @@ const NewShoutoutScreen = lazyView(() =>
 const OnBoardingPage = lazyView(() =>
   import("@/screens/onboarding/OnBoardingPage").then((module) => module.OnBoardingPage),
 );
-const MemoriesPage = lazyView(() => import("@/screens/memories/MemoriesPage").then((module) => module.MemoriesPage));
+const MemoriesPage = lazyView(() =>
+  import("@/screens/memories/MemoriesPage").then(async (module) => {
+    await module.MemoriesCalendar.preload();
+    return module.MemoriesPage;
+  }),
+);
 const MemoriesFeed = lazyView(() => import("@/screens/memories/MemoriesFeed").then((module) => module.MemoriesFeed));
 const LogInPage = lazyView(() => import("@/screens/login/LogInPage").then((module) => module.LogInPage));
 const SignUpPage = lazyView(() => import("@/screens/signup/SignUpPage").then((module) => module.SignUpPage));

@@ -1,6 +1,14 @@
 import "@/components/gradientBorder.css";
 import "@/components/keloTextField.css";
-import { type ChangeEvent, type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type ChangeEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import TextareaAutosize from "react-textarea-autosize";
 import { EdgeInsets } from "@/components/EdgeInsets";
 import { useEnclosingForm } from "@/components/KELOForm";
@@ -8,6 +16,7 @@ import { MaterialIcon } from "@/components/MaterialIcon";
 import type { TextController } from "@/components/TextController";
 import { gradient, withOpacity } from "@/components/themeColor";
 import { colorVar } from "@/theme";
+import { countCharacters, limitCharacters } from "@/util/characters";
 import { useWatch } from "@/util/useWatch";
 
 export interface SizeConstraints {
@@ -47,6 +56,8 @@ export interface KELOTextFieldProps {
   /** The kind of keyboard and autofill ("email", "current-password"). */
   inputMode?: "text" | "email" | "numeric";
   autoComplete?: string;
+  /** Enter moves to the form's next field instead of submitting the form. */
+  enterMovesToNext?: boolean;
 }
 
 const defaultPadding = EdgeInsets.symmetric({ horizontal: 12, vertical: 14 });
@@ -79,10 +90,19 @@ export function KELOTextField(props: KELOTextFieldProps) {
   }, [form]);
 
   const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const next = event.target.value;
+    // The limit counts characters as a reader sees them (an emoji is one), not UTF-16 units as
+    // the input's own limit would.
+    const next = maxLength === undefined ? event.target.value : limitCharacters(event.target.value, maxLength);
     if (controller === undefined) setOwnText(next);
     else controller.text = next;
     props.onChanged?.(next);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    if (!props.enterMovesToNext || event.key !== "Enter" || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    event.stopPropagation();
+    nextField(event.currentTarget)?.focus();
   };
 
   const activeLook = enabled || keepActiveLook;
@@ -102,12 +122,12 @@ export function KELOTextField(props: KELOTextFieldProps) {
     placeholder: hint,
     value: text,
     onChange,
+    onKeyDown,
     readOnly: !enabled,
     tabIndex: enabled ? undefined : -1,
     "aria-disabled": enabled ? undefined : true,
     "aria-label": props.label ?? hint,
     "aria-invalid": error !== undefined || undefined,
-    maxLength,
     autoFocus: props.autofocus,
     autoCorrect: props.autocorrect ? "on" : "off",
     spellCheck: props.autocorrect,
@@ -156,13 +176,22 @@ export function KELOTextField(props: KELOTextFieldProps) {
           <span className="kelo-text-field__error">{error}</span>
           {maxLength !== undefined && (
             <span className="kelo-text-field__counter">
-              {text.length}/{maxLength}
+              {countCharacters(text)}/{maxLength}
             </span>
           )}
         </div>
       )}
     </div>
   );
+}
+
+/** The editable field after `field` in its form. */
+function nextField(field: HTMLInputElement | HTMLTextAreaElement): HTMLElement | undefined {
+  const fields = [...(field.form?.elements ?? [])].filter(
+    (element): element is HTMLInputElement | HTMLTextAreaElement =>
+      (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) && !element.readOnly,
+  );
+  return fields[fields.indexOf(field) + 1];
 }
 
 /** Watches the controller when there is one; hooks cannot be called conditionally. */

@@ -103,6 +103,15 @@ export class FakeAuthPort implements AuthPort {
     this.publish(null);
   }
 
+  /** Calls made of `endDeletedSession`. */
+  endedDeletedSessions = 0;
+
+  async endDeletedSession(): Promise<void> {
+    this.endedDeletedSessions += 1;
+    if (this.user !== null) this.savedSessions.revoke(this.user.uid);
+    this.publish(null);
+  }
+
   async deleteCurrentUser(): Promise<void> {
     this.takeFailure();
     const user = this.user;

@@ -38,5 +38,6 @@ export function makeSignInService(auth: FakeAuthPort, options: SignInServiceOpti
         throw new Error("this test reads no sign-in state");
       }),
     signOutHooks: { cancelWorkspaceReminders: () => undefined, resetManagers: () => undefined },
+    userCache: { clear: async () => true },
   });
 }

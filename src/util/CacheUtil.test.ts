@@ -65,4 +65,15 @@ describe("CacheUtil", () => {
     expect(store.entries.size).toBe(0);
     expect(await cache.get("u1")).toBeUndefined();
   });
+
+  it("clears every cached user and leaves the other preferences", async () => {
+    const { store, cache } = setup();
+    await cache.cacheWithExpiration("u1", { userId: "u1" });
+    await cache.cacheWithExpiration("u2", { userId: "u2" });
+    await store.setString("recentEmojis", "[]");
+    expect(await cache.clear()).toBe(true);
+    expect([...store.entries.keys()]).toEqual(["recentEmojis"]);
+    store.failure = new BackendError("unavailable", "gone");
+    expect(await cache.clear()).toBe(false);
+  });
 });

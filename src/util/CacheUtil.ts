@@ -57,6 +57,21 @@ export class CacheUtil {
     }
   }
 
+  /**
+   * Drops every entry of the cache (other preferences stay): the cached users are colleagues of
+   * the account signed in, which must not outlive its sign-in on a shared device.
+   */
+  async clear(): Promise<boolean> {
+    try {
+      const keys = await this.store.keys();
+      const cached = keys.filter((key) => key.endsWith(expirySuffix)).map((key) => key.slice(0, -expirySuffix.length));
+      await Promise.all(cached.map((key) => this.remove(key)));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   private async remove(key: string): Promise<void> {
     await Promise.all([this.store.remove(key), this.store.remove(key + expirySuffix)]);
   }

@@ -34,7 +34,7 @@ import { type DatabaseDriver, type DriverTransaction, nativeSnapshot, type WithN
 import { FluentTransaction } from "./FluentTransaction";
 import { optimisticTransaction } from "./optimisticTransaction";
 import { fromWireData, toWire, toWireData } from "./valueCodec";
-import { setWrite, updateWrite } from "./writeOps";
+import { arrayUnionWrite, setWrite, updateWrite } from "./writeOps";
 
 const WHERE_OPS: readonly string[] = ["==", "!=", "array-contains", ">="];
 
@@ -289,6 +289,10 @@ class FluentBatch implements WriteBatch {
 
   update(ref: DocumentReference, data: UpdateData): WriteBatch {
     return this.add(() => updateWrite(ref, data));
+  }
+
+  arrayUnion(ref: DocumentReference, field: string, values: readonly unknown[]): WriteBatch {
+    return this.add(() => arrayUnionWrite(ref, field, values));
   }
 
   delete(ref: DocumentReference): WriteBatch {

@@ -10,6 +10,17 @@ export function setWrite(ref: DocumentReference, data: DocumentData, options?: {
   return { op: "set", path: checkDocumentPath(ref.path), data: toWireData(data), merge: options?.merge === true };
 }
 
+export function arrayUnionWrite(ref: DocumentReference, field: string, values: readonly unknown[]): WriteOp {
+  checkFieldPath(field);
+  if (values.length === 0) throw new BackendError("invalid-argument", "arrayUnion needs at least one value");
+  return {
+    op: "arrayUnion",
+    path: checkDocumentPath(ref.path),
+    field,
+    values: values.map((value) => toWire(value, field)),
+  };
+}
+
 export function updateWrite(ref: DocumentReference, data: UpdateData): WriteOp {
   if (typeof data !== "object" || data === null || Object.keys(data).length === 0) {
     throw new BackendError("invalid-argument", "An update needs at least one field");

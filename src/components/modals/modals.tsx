@@ -15,6 +15,8 @@ interface ModalSpec {
   dragHandle: boolean;
   /** Extra class of the panel, for a caller's own size and look. */
   panelClass?: string;
+  /** A dialog as wide as the screen less this much at each side, instead of the theme's width. */
+  edgeInset?: number;
 }
 
 export interface SheetOptions {
@@ -41,6 +43,8 @@ export interface DialogOptions {
   /** False for a dialog that only its own buttons can close (no barrier tap, no back button). */
   dismissible?: boolean;
   panelClass?: string;
+  /** Spans the screen less this many pixels at each side (the theme's dialog is narrower). */
+  edgeInset?: number;
 }
 
 export function showDialog<R = unknown>(
@@ -54,6 +58,7 @@ export function showDialog<R = unknown>(
     dismissible: options.dismissible ?? true,
     dragHandle: false,
     panelClass: options.panelClass,
+    edgeInset: options.edgeInset,
   });
 }
 
@@ -73,10 +78,19 @@ function ModalView({ argument }: { argument: unknown }) {
   const onBarrier = () => {
     if (entry.dismissible) close();
   };
+  const inset = spec.edgeInset;
   return (
-    <div className={`kelo-modal kelo-modal--${spec.shape}`}>
+    <div
+      className={`kelo-modal kelo-modal--${spec.shape}`}
+      style={inset === undefined ? undefined : { paddingLeft: inset, paddingRight: inset }}
+    >
       <div className="kelo-modal__barrier" onClick={onBarrier} aria-hidden="true" />
-      <div className={`kelo-modal__panel ${spec.panelClass ?? ""}`} role="dialog" aria-modal="true">
+      <div
+        className={`kelo-modal__panel ${spec.panelClass ?? ""}`}
+        style={inset === undefined ? undefined : { maxWidth: "none" }}
+        role="dialog"
+        aria-modal="true"
+      >
         {spec.dragHandle && <div className="kelo-modal__handle" />}
         {spec.render()}
       </div>

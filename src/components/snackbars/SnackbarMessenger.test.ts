@@ -43,4 +43,17 @@ describe("SnackbarMessenger", () => {
     vi.advanceTimersByTime(1);
     expect(onNextClose).toHaveBeenCalledOnce();
   });
+
+  it("closes a bar by its id, on screen or still waiting its turn", () => {
+    const messenger = new SnackbarMessenger();
+    const closed: string[] = [];
+    const shown = messenger.show("error", "shown", () => closed.push("shown"));
+    const waiting = messenger.show("warning", "waiting", () => closed.push("waiting"));
+    messenger.show("info", "last", () => closed.push("last"));
+    messenger.close(waiting);
+    expect(closed).toEqual(["waiting"]);
+    messenger.close(shown);
+    expect(closed).toEqual(["waiting", "shown"]);
+    expect(messenger.current.value?.message).toBe("last");
+  });
 });

@@ -33,9 +33,23 @@ export class SnackbarMessenger {
 
   constructor(private readonly timers: Timers = globalTimers) {}
 
-  show(kind: SnackbarKind, message: string, onClose: () => void): void {
-    this.queue.push({ id: this.nextId++, kind, message, onClose });
+  /** Queues a bar; answers its id. */
+  show(kind: SnackbarKind, message: string, onClose: () => void): number {
+    const id = this.nextId++;
+    this.queue.push({ id, kind, message, onClose });
     if (this.current.value === undefined) this.showNext();
+    return id;
+  }
+
+  /** Closes a bar whether it is on screen or still waits its turn. */
+  close(id: number): void {
+    const waiting = this.queue.findIndex((bar) => bar.id === id);
+    if (waiting === -1) {
+      this.dismiss(id);
+      return;
+    }
+    const [bar] = this.queue.splice(waiting, 1);
+    bar?.onClose();
   }
 
   /** Closes the bar on screen (a swipe, or its time is up); the next one follows. */

@@ -55,6 +55,11 @@ export interface AuthPort {
   signOut(): Promise<void>;
   /** Deletes the signed-in account at the authentication back end and signs out. */
   deleteCurrentUser(): Promise<void>;
+  /**
+   * Ends this device's session of an account the back end has already deleted, without asking
+   * the back end (which no longer knows the session).
+   */
+  endDeletedSession(): Promise<void>;
 
   /** Whether `signInWithGoogle` can work on this back end. */
   readonly googleSignInAvailable: boolean;

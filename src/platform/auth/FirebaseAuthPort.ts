@@ -94,6 +94,11 @@ export class FirebaseAuthPort implements AuthPort {
     this.publish(null);
   }
 
+  /** The SDK's sign-out asks the back end nothing. */
+  endDeletedSession(): Promise<void> {
+    return this.signOut();
+  }
+
   async deleteCurrentUser(): Promise<void> {
     const user = this.auth.currentUser;
     if (user === null) throw new BackendError(AuthErrorCode.noCurrentUser, "No user is signed in.");

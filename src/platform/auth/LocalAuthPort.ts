@@ -122,6 +122,14 @@ export class LocalAuthPort implements AuthPort, SessionTokenSource {
     await this.end();
   }
 
+  async endDeletedSession(): Promise<void> {
+    await this.restored;
+    const session = this.session;
+    if (session === null) return;
+    await this.forgetSaved(session.uid);
+    await this.end();
+  }
+
   async signInWithGoogle(): Promise<SignInResult | null> {
     throw new BackendError(AuthErrorCode.providerUnavailable, "Google sign-in is not available on this server");
   }

@@ -39,6 +39,7 @@ describe("LocalStoragePreferences", () => {
     await preferences.setString("u1", "{}");
     expect(storage.map.get("kelo.u1")).toBe("{}");
     expect(await preferences.getString("u1")).toBe("{}");
+    expect(await preferences.keys()).toEqual(["u1"]);
     await preferences.remove("u1");
     expect([...storage.map.keys()]).toEqual(["u1"]);
   });

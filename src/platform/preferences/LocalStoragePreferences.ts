@@ -23,6 +23,17 @@ export class LocalStoragePreferences implements PreferencesStore {
     this.run(() => this.storage.removeItem(this.prefix + key));
   }
 
+  async keys(): Promise<string[]> {
+    return this.run(() => {
+      const keys: string[] = [];
+      for (let index = 0; index < this.storage.length; index += 1) {
+        const key = this.storage.key(index);
+        if (key?.startsWith(this.prefix)) keys.push(key.slice(this.prefix.length));
+      }
+      return keys;
+    });
+  }
+
   /** A full or blocked store throws a DOMException; callers see the port's one error type. */
   private run<T>(operation: () => T): T {
     try {

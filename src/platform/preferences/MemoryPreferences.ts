@@ -22,6 +22,11 @@ export class MemoryPreferences implements PreferencesStore {
     this.entries.delete(key);
   }
 
+  async keys(): Promise<string[]> {
+    this.check();
+    return [...this.entries.keys()];
+  }
+
   private check(): void {
     if (this.failure !== undefined) throw this.failure;
   }

@@ -6,4 +6,6 @@ export interface PreferencesStore {
   setString(key: string, value: string): Promise<void>;
   /** Removing a missing key is no error. */
   remove(key: string): Promise<void>;
+  /** Every key the store holds. */
+  keys(): Promise<string[]>;
 }

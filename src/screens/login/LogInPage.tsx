@@ -59,6 +59,7 @@ export function LogInPage() {
                   autocorrect={false}
                   inputMode="email"
                   autoComplete="username"
+                  enterMovesToNext
                   initialValue={manager.email}
                   validator={manager.validateEmail}
                   onChanged={storeEmail}

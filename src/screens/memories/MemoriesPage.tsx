@@ -2,9 +2,9 @@
 // open that day's feed when the member answered it. The page loads nothing when it opens: it
 // shows the day picked last time until another day is picked.
 import "@/screens/memories/memoriesPage.css";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { AppBar } from "@/components/AppBar";
-import { LoadingDots } from "@/components/LoadingDots";
+import { lazyView } from "@/components/lazyView";
 import { useErrorSnackbar } from "@/components/snackbars/useErrorSnackbar";
 import { useViewContext } from "@/components/ViewContext";
 import { type CalendarDate, formatLongDate } from "@/screens/memories/calendarDate";
@@ -13,8 +13,10 @@ import { MemoriesPageManager } from "@/screens/memories/MemoriesPageManager";
 import { locator } from "@/util/locator";
 import { useSelect } from "@/util/useWatch";
 
-const MemoriesCalendar = lazy(() =>
-  import("@/screens/memories/components/MemoriesCalendar").then((module) => ({ default: module.MemoriesCalendar })),
+// The calendar's code is a chunk of its own; the page's route brings it with the page, so the
+// page never opens on a blank calendar.
+export const MemoriesCalendar = lazyView(() =>
+  import("@/screens/memories/components/MemoriesCalendar").then((module) => module.MemoriesCalendar),
 );
 
 export function MemoriesPage() {
@@ -57,15 +59,13 @@ export function MemoriesPage() {
             </button>
           )}
           {maxRead && (
-            <Suspense fallback={<LoadingDots size={30} />}>
-              <MemoriesCalendar
-                selected={date}
-                maxDate={maxDate}
-                onPicked={(picked) => {
-                  manager.date = picked;
-                }}
-              />
-            </Suspense>
+            <MemoriesCalendar
+              selected={date}
+              maxDate={maxDate}
+              onPicked={(picked) => {
+                manager.date = picked;
+              }}
+            />
           )}
         </div>
       </div>

@@ -13,7 +13,7 @@ import type { User } from "@/models/User";
 import { useEntry, useNavigator } from "@/router/NavigatorView";
 import { blurOnLeave } from "@/screens/shoutout/blurOnLeave";
 import { ShoutoutManager } from "@/screens/shoutout/ShoutoutManager";
-import { limitCharacters } from "@/screens/shoutout/shoutoutText";
+import { limitShoutoutText } from "@/screens/shoutout/shoutoutText";
 import { ShoutoutScreenTexts } from "@/screens/shoutout/texts";
 import { locator } from "@/util/locator";
 import { useSelect } from "@/util/useWatch";
@@ -44,7 +44,7 @@ export function NewShoutoutScreen({ argument }: { argument: unknown }) {
   useErrorSnackbar(manager.errorMessage);
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
-    const next = limitCharacters(event.target.value);
+    const next = limitShoutoutText(event.target.value);
     setText(next);
     manager.countShoutoutText(next);
   };

@@ -216,6 +216,29 @@ describe("searching the shoutouts", () => {
     expect(resultTexts(s.manager)).toEqual(["beta", "alpha"]);
     expect(s.manager.shoutoutSearchReady).toBe(ReadyState.ready);
   });
+
+  it("an overtaken search that reads last leaves the newer search's list alone", async () => {
+    const s = await stored(await shoutoutWorld());
+    await s.shoutout("u2", "u3", "alpha", 2);
+    const list = s.w.workspaceService.getAllShoutouts.bind(s.w.workspaceService);
+    const gate = held<void>();
+    let calls = 0;
+    vi.spyOn(s.w.workspaceService, "getAllShoutouts").mockImplementation(async () => {
+      const first = calls++ === 0;
+      const read = await list();
+      if (first) await gate.promise;
+      return read;
+    });
+
+    const older = s.manager.onShoutoutSearchChange("a", true);
+    await vi.waitFor(() => expect(calls).toBe(1));
+    await s.shoutout("u3", "u2", "gamma", 1);
+    await s.manager.onShoutoutSearchChange("a", true);
+    expect(resultTexts(s.manager)).toEqual(["gamma", "alpha"]);
+    gate.release();
+    await older;
+    expect(resultTexts(s.manager)).toEqual(["gamma", "alpha"]);
+  });
 });
 
 describe("searching colleagues", () => {

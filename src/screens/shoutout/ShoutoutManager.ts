@@ -185,7 +185,8 @@ export class ShoutoutManager extends ChangeNotifier implements Readonly<Shoutout
     this.update({ shoutoutSearchReady: ReadyState.loading });
     if (refresh || this.shoutoutItems.length === 0) {
       const items = await this.getShoutoutItems();
-      this.update({ shoutoutItems: items });
+      // An overtaken search read an older list than the newer one may already show.
+      if (search === this.shoutoutSearches) this.update({ shoutoutItems: items });
     }
     if (search === this.shoutoutSearches) this.update({ shoutoutSearchReady: ReadyState.ready });
   };

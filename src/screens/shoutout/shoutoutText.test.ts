@@ -1,6 +1,6 @@
 import { DateTime, Settings } from "luxon";
 import { afterEach, describe, expect, it } from "vitest";
-import { limitCharacters, shoutoutTimeText } from "@/screens/shoutout/shoutoutText";
+import { limitShoutoutText, shoutoutTimeText } from "@/screens/shoutout/shoutoutText";
 
 describe("the composer's limit", () => {
   const thumbs = "👍🏽"; // two code points, four UTF-16 code units, one character
@@ -16,7 +16,7 @@ describe("the composer's limit", () => {
     },
     { name: "blanks are characters", text: " ".repeat(120), kept: " ".repeat(100) },
   ])("$name", ({ text, kept }) => {
-    expect(limitCharacters(text)).toBe(kept);
+    expect(limitShoutoutText(text)).toBe(kept);
   });
 });
 

@@ -2,20 +2,14 @@
 // one character (an emoji with its modifiers is one), so input never cuts an emoji in half; the
 // counter beside it counts UTF-16 code units, so it can pass 100 for text with emoji.
 import type { DateTime } from "luxon";
+import { limitCharacters } from "@/util/characters";
 
 /** The most characters a shoutout may hold. */
 export const shoutoutMaxCharacters = 100;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
 /** `text` cut to its first `max` user-perceived characters. */
-export function limitCharacters(text: string, max = shoutoutMaxCharacters): string {
-  let count = 0;
-  for (const { index } of graphemes.segment(text)) {
-    if (count === max) return text.slice(0, index);
-    count += 1;
-  }
-  return text;
+export function limitShoutoutText(text: string, max = shoutoutMaxCharacters): string {
+  return limitCharacters(text, max);
 }
 
 /** A shoutout's time of day on the device's clock, as "5:08 PM". */

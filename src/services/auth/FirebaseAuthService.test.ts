@@ -133,6 +133,12 @@ function makeService(): FirebaseAuthService {
         resets += 1;
       },
     },
+    userCache: {
+      clear: async () => {
+        events.push("cache cleared");
+        return true;
+      },
+    },
   });
 }
 
@@ -346,7 +352,13 @@ describe("the sign-out", () => {
 
     expect(await makeService().signOut()).toEqual(success({}));
     expect(cancelledReminders).toEqual(["w1"]);
-    expect(events).toEqual(["user=undefined", "workspace=undefined", "team=undefined", "ready=unauthenticated"]);
+    expect(events).toEqual([
+      "user=undefined",
+      "workspace=undefined",
+      "team=undefined",
+      "ready=unauthenticated",
+      "cache cleared",
+    ]);
     expect(push.refreshListenerCount).toBe(0);
     expect(resets).toBe(1);
     expect(analytics).toEqual(["reset"]);
@@ -460,9 +472,12 @@ describe("switching and deleting accounts", () => {
     await service.logInWithEmailAndPassword("one@x.test", "secret1");
     await settle();
 
+    events.length = 0;
     expect(await service.switchAccount(AuthType.email, { uid: "u2" })).toEqual(success({}));
     await settle();
     expect(state.user.value?.userId).toBe("u2");
+    // The cached colleagues of the account before go before anything of the new one is read.
+    expect(events.slice(0, 3)).toEqual(["ready=loading", "cache cleared", "user=u2"]);
 
     auth.savedSessions.revoke("u1");
     expect(await service.switchAccount(AuthType.email, { uid: "u1" })).toEqual(
@@ -498,6 +513,9 @@ describe("switching and deleting accounts", () => {
     backend.deleteResult = success({ deleted: true });
     expect(await service.deleteAccount()).toEqual(success({ deleted: true }));
     expect(state.readyState.value).toBe(AuthReadyState.unauthenticated);
+    // The server ended the account's sessions with it: this device ends its own without asking.
+    expect(auth.endedDeletedSessions).toBe(1);
+    expect(events.at(-1)).toBe("cache cleared");
   });
 });
 

@@ -25,6 +25,7 @@ import {
 } from "@/services/auth/IAuthService";
 import type { IUserService } from "@/services/user/IUserService";
 import type { IWorkspaceService } from "@/services/workspace/IWorkspaceService";
+import type { CacheUtil } from "@/util/CacheUtil";
 import { guarded, toFailure } from "@/util/guarded";
 
 /** What the sign-in load and the account deletion use of the user service. */
@@ -51,6 +52,8 @@ export interface AuthServiceDependencies {
   /** The app's `AuthState`, for `setUser` and `deleteAccount` (it does not exist yet while it subscribes). */
   readonly authState: () => AuthState;
   readonly signOutHooks: SignOutHooks;
+  /** The device's cache of user documents: the colleagues of whoever is signed in. */
+  readonly userCache: Pick<CacheUtil, "clear">;
 }
 
 const texts = {
@@ -211,8 +214,9 @@ export class FirebaseAuthService implements IAuthService {
     if (this.deps.authState().user.value === undefined) return failure(texts.noUser);
     const deleted = await this.deps.userService.deleteUser();
     if (!deleted.isSuccessful) return deleted;
+    // The server deleted the account with its sessions: a sign-out there would be refused.
     return guarded(texts.signOutFailed, async () => {
-      await this.deps.auth.signOut();
+      await this.deps.auth.endDeletedSession();
       return success(deleted.data);
     });
   }
@@ -223,6 +227,12 @@ export class FirebaseAuthService implements IAuthService {
     const stale = () => !authState.isCurrentTransition(transition);
 
     authState.readyState.value = AuthReadyState.loading;
+    // Another account than the one held (a switch): its colleagues must not come from the cache.
+    const held = authState.user.value;
+    if (held !== undefined && held.userId !== userId) {
+      await this.deps.userCache.clear();
+      if (stale()) return;
+    }
     // The user's document is asked for beside the check that it exists; reads that don't depend
     // on each other run together throughout.
     const [signedUp, loaded] = await Promise.all([userService.isSignUpComplete(userId), userService.getUser(userId)]);
@@ -319,5 +329,6 @@ export class FirebaseAuthService implements IAuthService {
     authState.tokenRefreshSubscription = undefined;
     this.deps.signOutHooks.resetManagers();
     this.deps.analytics.reset();
+    void this.deps.userCache.clear();
   }
 }

@@ -171,6 +171,22 @@ describe("messages", () => {
     expect(analytics.events).toEqual([]);
   });
 
+  it("seen marks made by several members at once all land, once each; seen and missing messages are skipped", async () => {
+    const [first, second] = await storeMessages(path, 2, (i) => i);
+    await db.doc(`${path}/${second}`).update({ seenUsers: ["u1"] });
+    const member = (userId: string) =>
+      serviceFor(makeAuthState({ user: makeUser({ userId }), workspace: makeWorkspace() }));
+    const ids = [first as string, second as string, "gone"];
+    const results = await Promise.all(
+      ["u1", "u2", "u3"].map((userId) => member(userId).markMessagesSeen("c1", ids, false)),
+    );
+    expect(results).toEqual([success([first]), success([first, second]), success([first, second])]);
+    for (const id of [first, second]) {
+      const seen = (await stored(`${path}/${id}`))?.seenUsers as string[];
+      expect([...seen].sort()).toEqual(["u1", "u2", "u3"]);
+    }
+  });
+
   it("an update writes only the given keys; a missing message fails with the back end's text", async () => {
     const [id] = await storeMessages(path, 1, () => 0);
     expect(await service.updateMessage("c1", id as string, { seenUsers: ["u1", "u2"] }, false)).toEqual(success(id));

@@ -237,17 +237,19 @@ export class FirebaseChatService implements IChatService {
       const messages = this.messages(chatId, isTeamChat);
       const refs = [...new Set(messageIds)].map((messageId) => messages.doc(id(messageId)));
       const { userId } = this.currentUser();
-      const marked = await this.deps.db.runTransaction(async (transaction) => {
-        const snapshots = await Promise.all(refs.map((ref) => transaction.get(ref)));
-        const done: string[] = [];
-        for (const snapshot of snapshots) {
-          const seen = snapshot.data()?.seenUsers;
-          if (!snapshot.exists || !Array.isArray(seen) || seen.includes(userId)) continue;
-          transaction.update(snapshot.ref, { seenUsers: [...seen, userId] });
-          done.push(snapshot.id);
-        }
-        return done;
+      // Every member marks a new message at about the same moment: each adds only its own id, as
+      // an array union, so the marks never conflict (a read-then-write would, and be refused).
+      const snapshots = await Promise.all(refs.map((ref) => ref.get()));
+      const unseen = snapshots.filter((snapshot) => {
+        const seen = snapshot.data()?.seenUsers;
+        return snapshot.exists && Array.isArray(seen) && !seen.includes(userId);
       });
+      if (unseen.length > 0) {
+        const batch = this.deps.db.batch();
+        for (const snapshot of unseen) batch.arrayUnion(snapshot.ref, "seenUsers", [userId]);
+        await batch.commit();
+      }
+      const marked = unseen.map((snapshot) => snapshot.id);
       for (const _ of marked) this.deps.analytics.track("Message Update", kindOf(isTeamChat));
       return success(marked);
     });

@@ -344,6 +344,26 @@ export function documentDatabaseContract(
         expect(await items.count()).toBe(500);
       });
 
+      it("adds only the values an array misses with an array union, makes a missing field one, and needs the document", async () => {
+        const items = fresh();
+        await items.doc("m").set({ seen: ["a"], other: 1, nested: { list: "not a list" } });
+        await db
+          .batch()
+          .arrayUnion(items.doc("m"), "seen", ["b", "a", "b"])
+          .arrayUnion(items.doc("m"), "fresh", [1])
+          .arrayUnion(items.doc("m"), "nested.list", [true])
+          .commit();
+        expect((await items.doc("m").get()).data()).toEqual({
+          seen: ["a", "b"],
+          other: 1,
+          fresh: [1],
+          nested: { list: [true] },
+        });
+        const missing = db.batch().arrayUnion(items.doc("missing"), "seen", ["a"]);
+        await expect(missing.commit()).rejects.toMatchObject({ code: "not-found" });
+        expect((await items.doc("missing").get()).exists).toBe(false);
+      });
+
       it("commits an empty batch", async () => {
         await expect(db.batch().commit()).resolves.toBeUndefined();
       });

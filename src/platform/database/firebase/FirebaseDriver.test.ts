@@ -55,6 +55,7 @@ function fakeSdk() {
   });
   const sdk = {
     Timestamp: FakeTimestamp,
+    arrayUnion: (...values: unknown[]) => ({ arrayUnion: values }),
     DocumentReference: FakeReference,
     doc: (_firestore: unknown, path: string) => new FakeReference(path),
     collection: (_firestore: unknown, path: string) => ({ path }),
@@ -158,6 +159,7 @@ describe("firebase adapter", () => {
     await db.doc("a/1").update({ "config.teams": true });
     await db.doc("a/1").delete();
     await db.batch().set(db.doc("a/2"), { v: 2 }).delete(db.doc("a/3")).commit();
+    await db.batch().arrayUnion(db.doc("a/2"), "seen", ["u1"]).commit();
     await db.runTransaction(async (tx) => {
       await tx.get(db.doc("a/2"));
       tx.update(db.doc("a/2"), { v: 3 });
@@ -169,6 +171,9 @@ describe("firebase adapter", () => {
       ["doc.delete", "a/1"],
       ["batch.set", "a/2", { v: 2 }, { merge: false }],
       ["batch.delete", "a/3"],
+      ["batch.commit"],
+      // The SDK's own array union, never a read and a whole-array write.
+      ["batch.update", "a/2", { seen: { arrayUnion: ["u1"] } }],
       ["batch.commit"],
       ["runTransaction"],
       ["tx.update", "a/2", { v: 3 }],

@@ -52,7 +52,7 @@ export class FirebaseDriver implements DatabaseDriver {
     return this.call(async () => {
       const [only] = writes;
       if (writes.length === 0) return;
-      if (writes.length === 1 && only !== undefined) {
+      if (writes.length === 1 && only !== undefined && only.op !== "arrayUnion") {
         const ref = this.ref(only.path);
         const data = only.op === "delete" ? {} : toSdkData(only.data, this.sdk, this.firestore);
         if (only.op === "set") await this.sdk.setDoc(ref, data, { merge: only.merge === true });
@@ -121,7 +121,10 @@ export class FirebaseDriver implements DatabaseDriver {
     const ref = this.ref(write.path);
     if (write.op === "delete") target.delete(ref);
     else if (write.op === "update") target.update(ref, toSdkData(write.data, this.sdk, this.firestore));
-    else target.set(ref, toSdkData(write.data, this.sdk, this.firestore), { merge: write.merge === true });
+    else if (write.op === "arrayUnion") {
+      const values = write.values.map((value) => toSdk(value, this.sdk, this.firestore));
+      target.update(ref, { [write.field]: this.sdk.arrayUnion(...values) });
+    } else target.set(ref, toSdkData(write.data, this.sdk, this.firestore), { merge: write.merge === true });
   }
 
   private stored(snapshot: SdkSnapshot): StoredDocument | undefined {

@@ -19,6 +19,7 @@ export type FirestoreSdk = Pick<
   | "startAfter"
   | "Timestamp"
   | "updateDoc"
+  | "arrayUnion"
   | "where"
   | "writeBatch"
 >;

@@ -42,6 +42,17 @@ describe("team chats", () => {
     expect(manager.teamChatsReady.value).toBe(ReadyState.ready);
   });
 
+  it.each([[[]], [undefined]])(
+    "with teams on, a member in no team (%j) gets an empty team section, ready",
+    async (teamIds) => {
+      const w = await makeChatWorld({ teams: true, teamIds });
+      const manager = await loaded(w);
+      expect(manager.teamChats.value).toEqual([]);
+      expect(manager.teamChatsReady.value).toBe(ReadyState.ready);
+      expect(manager.errorMessage.value).toBeUndefined();
+    },
+  );
+
   it("fails the team section alone when a team has no chat; direct chats still get their messages", async () => {
     const w = await makeChatWorld({ teams: true, teamIds: ["t1"] });
     await w.addTeam("t1", "Design");

@@ -107,6 +107,9 @@ export class ChatPageManager {
 
   /** The team tiles in the order of the member's teams; none when the chats cannot be read. */
   private async getTeamChats(generation: number): Promise<ChatTile[] | undefined> {
+    // The service refuses a member in no team; for the list that is an empty team section.
+    const { workspace, user } = this.deps.authState;
+    if (workspace.value?.workspaceConfig.enableTeams === true && (user.value?.teamIds ?? []).length === 0) return [];
     const chats = await this.deps.chatService.getAllTeamChatsForCurrentUser();
     if (generation !== this.generation) return undefined;
     if (!chats.isSuccessful) {

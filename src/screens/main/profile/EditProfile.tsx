@@ -145,7 +145,7 @@ export function EditProfile() {
         </div>
       ) : (
         <div className="kelo-edit-profile__scroll">
-          <KELOForm controller={form}>
+          <KELOForm controller={form} onSubmit={() => void save()}>
             <div className="kelo-edit-profile__form">
               <div className="kelo-edit-profile__picture">
                 <ProfilePicture

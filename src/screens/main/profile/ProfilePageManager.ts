@@ -263,10 +263,12 @@ export class ProfilePageManager {
     await this.deps.authService.signOut();
   };
 
-  readonly deleteAccount = async (): Promise<void> => {
+  /** Answers whether the account was deleted (the app has then signed out). */
+  readonly deleteAccount = async (): Promise<boolean> => {
     await this.removeCurrentCachedAccount();
     const deleted = await this.deps.authService.deleteAccount();
     if (!deleted.isSuccessful) this.errorMessage.value = deleted.msg;
+    return deleted.isSuccessful;
   };
 
   readonly startScreenVisit = (): void => {

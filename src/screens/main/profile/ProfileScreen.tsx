@@ -67,8 +67,11 @@ export function ProfileScreen() {
   const openAccounts = () => void openAccountSheet(context, manager);
   const deleteAccount = async () => {
     if (!(await confirmInDialog(context, texts.deleteTitle, texts.deleteText))) return;
-    displayWarningSnackbar(context, () => undefined);
-    void manager.deleteAccount();
+    const notice = displayWarningSnackbar(context, () => undefined);
+    // Its notice is over once the app signed out: it must not cover the log-in screen.
+    void manager.deleteAccount().then((deleted) => {
+      if (deleted) context.messenger.close(notice);
+    });
   };
 
   return (

@@ -6,6 +6,8 @@ import { KELOCard } from "@/components/cards/KELOCard";
 import { EdgeInsets } from "@/components/EdgeInsets";
 import { MaterialIcon } from "@/components/MaterialIcon";
 import { ProfilePicture } from "@/components/pictures/ProfilePicture";
+import { displayErrorSnackbar } from "@/components/snackbars/snackbars";
+import { useViewContext } from "@/components/ViewContext";
 import { ReadyState } from "@/models/enums";
 import type { ShoutoutItem } from "@/models/ShoutoutItem";
 import { ShoutoutManager } from "@/screens/shoutout/ShoutoutManager";
@@ -27,6 +29,7 @@ export function likesText(count: number): string {
 
 export function ShoutoutItemView({ shoutoutItemData: item, width }: ShoutoutItemViewProps) {
   const manager = locator.get(ShoutoutManager);
+  const context = useViewContext();
   useSelect(manager, (m) => m.reactionReady);
   const likers = item.reactions?.map((reaction) => reaction.userId) ?? [];
   const memberId = manager.currentUser?.userId;
@@ -38,8 +41,20 @@ export function ShoutoutItemView({ shoutoutItemData: item, width }: ShoutoutItem
   const toggleLike = () => {
     // Read at the tap, not from the last drawing: a second quick tap sends nothing.
     if (manager.reactionReady === ReadyState.loading) return;
-    if (liked) void manager.removeReaction(shoutoutId);
-    else void manager.addReaction(shoutoutId, item.shoutout.userId);
+    void likeOrUnlike();
+  };
+  // A like that fails says so, as an answer's like does, instead of the card just turning back.
+  const likeOrUnlike = async () => {
+    const { errorMessage } = manager;
+    const before = errorMessage.version;
+    const done = liked
+      ? await manager.removeReaction(shoutoutId)
+      : await manager.addReaction(shoutoutId, item.shoutout.userId);
+    const message = errorMessage.value;
+    if (done || message === undefined || errorMessage.version === before) return;
+    displayErrorSnackbar(context, message, () => {
+      errorMessage.value = undefined;
+    });
   };
 
   return (

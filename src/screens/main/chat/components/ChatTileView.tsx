@@ -3,7 +3,6 @@ import type { ReactNode } from "react";
 import { ProfilePicture } from "@/components/pictures/ProfilePicture";
 import type { ChatTile } from "@/screens/main/chat/chatTile";
 import { LastSentTime } from "@/screens/main/chat/components/LastSentTime";
-import { markupFreeText } from "@/screens/main/chat/markup/markupScanner";
 
 /** The unread badge's text: the count up to 9, then "9+". */
 export function unreadBadge(count: number): string | undefined {
@@ -46,7 +45,7 @@ export function ChatTileView({ tile, onTap }: { tile: ChatTile; onTap: () => voi
           )}
         </div>
         <div className="kelo-chat-tile__subtitle">
-          <span className="kelo-chat-tile__last text-bodySmall">{markupFreeText(tile.lastMessage)}</span>
+          <span className="kelo-chat-tile__last text-bodySmall">{tile.lastMessage}</span>
           <span className="kelo-chat-tile__badge-slot">
             {badge !== undefined && (
               <span

@@ -108,7 +108,8 @@ export function EmojiKeyboard({ onAddReaction, reactions, messageId, close }: Em
       </div>
       <div className="emoji-keyboard__page" role="tabpanel" aria-label={tabs[tabIndex]?.label}>
         {emojis.length === 0 && tab === "recent" ? (
-          <p className="emoji-keyboard__empty" style={{ color: cssColor(paletteColor("black26")) }}>
+          // Black at 26% reads at 1.9:1 on the light picker; the darkest grey that reads well instead.
+          <p className="emoji-keyboard__empty" style={{ color: cssColor(paletteColor("black87")) }}>
             {emojiTexts.noRecents}
           </p>
         ) : (

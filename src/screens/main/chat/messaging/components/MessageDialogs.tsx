@@ -11,6 +11,7 @@ import type { MentionSuggestion } from "@/screens/main/chat/messaging/mentions";
 export async function confirmDelete(context: ViewContext): Promise<boolean> {
   const answer = await showDialog<boolean>(context, () => <DeleteMessageDialog />, {
     panelClass: "kelo-delete-dialog",
+    edgeInset: 20,
   });
   return answer === true;
 }
@@ -52,6 +53,7 @@ export function openEditMessageDialog(
     () => <EditMessageDialog message={message} field={field} onUpdateMessage={onUpdateMessage} />,
     {
       panelClass: "kelo-edit-dialog",
+      edgeInset: 20,
     },
   );
 }
