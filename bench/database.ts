@@ -4,15 +4,23 @@
 //   own cost (budget: at most 2x);
 // - write throughput over HTTP to a server process, single writes and batches of 500;
 // - live fan-out of one new message to 50 subscribed clients over loopback (p50, p99), beside
-//   the one-client figure.
+//   the one-client figure;
+// - a commit beside 1,000 live queries of one chat (budget: its answer within 3x of a commit
+//   nobody follows, and until every result came within 2x of a bare `ws` broadcast of the new
+//   document to the same sockets), taken in turns round by round, medians reported; the bytes
+//   of a live result after a new message; the same with 1,000 distinct queries.
 // Run alone with `npx tsx bench/run.ts database`.
+
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
 import { Timestamp } from "@core/database/Timestamp";
 import type { QuerySpec } from "@core/wire/protocol";
 import { wireTimestamp } from "@core/wire/wireValue";
+import { WebSocket } from "ws";
 import { createLocalDatabase, type LocalDatabase } from "@/platform/database/local/createLocalDatabase";
 import { nodeWebSocket } from "@/platform/database/local/nodeWebSocket";
 import { Engine } from "../server/db/Engine";
@@ -162,29 +170,34 @@ async function fanOut(url: string, clients: number, rounds: number): Promise<num
   return samples;
 }
 
-/** A socket that follows `count` distinct live queries and counts the snapshots it gets. */
+/** A socket that follows `count` live queries (the same one or distinct ones) and counts the frames it gets. */
 async function countingListener(url: string, query: (i: number) => object, count: number) {
   const socket = await RawSocket.ready(url);
-  let snapshots = 0;
-  let waiting: { target: number; done: () => void } | undefined;
   for (let i = 0; i < count; i++) {
     socket.send({ type: "listen", id: `q${i}`, target: { kind: "query", query: query(i) } });
     const frame = await socket.next();
     if (frame.type !== "snapshot") throw new Error(`listen refused: ${JSON.stringify(frame)}`);
   }
-  // From here on frames are only counted, not parsed, so the figure is the server's.
-  socket.ws.removeAllListeners("message");
-  socket.ws.on("message", () => {
-    snapshots++;
-    if (waiting !== undefined && snapshots >= waiting.target) waiting.done();
+  return countFrames(socket.ws);
+}
+
+/** Counts the frames a socket gets from here on, without parsing them, so the figure is the sender's. */
+function countFrames(ws: WebSocket) {
+  let frames = 0;
+  let lastBytes = 0;
+  let waiting: { target: number; done: () => void } | undefined;
+  ws.removeAllListeners("message");
+  ws.on("message", (data: Buffer) => {
+    frames++;
+    lastBytes = data.length;
+    if (waiting !== undefined && frames >= waiting.target) waiting.done();
   });
-  snapshots = 0;
   return {
-    socket,
-    /** Resolves once `more` snapshots beyond those counted so far have come. */
+    ws,
+    lastBytes: () => lastBytes,
+    /** Resolves once `more` frames beyond those counted so far have come. */
     awaitMore(more: number): Promise<void> {
-      const target = snapshots + more;
-      if (snapshots >= target) return Promise.resolve();
+      const target = frames + more;
       return new Promise((done) => {
         waiting = { target, done };
       });
@@ -192,57 +205,157 @@ async function countingListener(url: string, query: (i: number) => object, count
   };
 }
 
-/**
- * The answer time of a one-message commit over HTTP, with no live query open and with 1,000
- * distinct ones (10 sockets of 100) that each write changes. Each commit waits for the live
- * results of the one before, as a chat's next message would.
- */
-async function commitBesideLiveQueries(url: string): Promise<{ none: number; loaded: number; delivered: number }> {
-  const collection = "bench/live/messages";
-  const setup = [];
-  for (let i = 0; i < 200; i++) setup.push({ op: "set", path: `${collection}/old${i}`, data: message(i) });
-  await postJson(`${url}/api/db/commit`, { writes: setup });
-  let next = 1_000;
-  const commitMs = async () => {
-    const data = message(next++);
-    const started = performance.now();
-    const answer = await postJson(`${url}/api/db/commit`, {
-      writes: [
-        {
-          op: "set",
-          path: `${collection}/m${next}`,
-          data: { ...data, dateSent: wireTimestamp(1_800_000_000 + next, 0) },
-        },
-      ],
-    });
-    if (answer.status !== 200) throw new Error(`commit failed: ${JSON.stringify(answer.body)}`);
-    return performance.now() - started;
-  };
-  const rounds = 40;
-  const none: number[] = [];
-  for (let i = 0; i < rounds; i++) none.push(await commitMs());
+type Counter = ReturnType<typeof countFrames>;
 
-  // Pages of the 20 newest, each behind its own cursor past the newest, so that no two are alike.
-  const query = (i: number) => ({
-    collection,
-    filters: [],
-    orders: [{ field: "dateSent", direction: "desc" }],
-    limit: 20,
-    startAfter: { id: `cursor${i}`, values: [wireTimestamp(4_000_000_000, 0)] },
+const SOCKETS = 10;
+const LISTENS_PER_SOCKET = 100;
+const LIVE_ROUNDS = 30;
+
+/** A commit's answer time, and the time until every counter has `framesEach` more frames. */
+async function timedRound(
+  commit: () => Promise<void>,
+  counters: Counter[],
+  framesEach: number,
+): Promise<{ answer: number; delivered: number }> {
+  const started = performance.now();
+  const all = Promise.all(counters.map((counter) => counter.awaitMore(framesEach)));
+  await commit();
+  const answer = performance.now() - started;
+  await all;
+  return { answer, delivered: performance.now() - started };
+}
+
+/** The bare `ws` reference in its own process: the same commit request, a SQLite row, then the frames. */
+async function bareReference(bytes: number, framesEach: number) {
+  const entry = fileURLToPath(new URL("./helpers/bareBroadcast.ts", import.meta.url));
+  const child = spawn(process.execPath, ["--import", "tsx", entry], {
+    env: { ...process.env, BYTES: String(bytes), FRAMES: String(framesEach) },
+    stdio: ["ignore", "pipe", "inherit"],
   });
-  const listeners = [];
-  for (let s = 0; s < 10; s++) listeners.push(await countingListener(url, (i) => query(s * 100 + i), 100));
-  const loaded: number[] = [];
-  const delivered: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    const all = Promise.all(listeners.map((listener) => listener.awaitMore(100)));
-    loaded.push(await commitMs());
-    await all;
-    delivered.push(performance.now() - started);
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout?.once("data", (chunk: Buffer) => resolve((JSON.parse(chunk.toString()) as { port: number }).port));
+    child.once("exit", (code) => reject(new Error(`broadcast server exited with ${code}`)));
+  });
+  const sockets = await Promise.all(
+    Array.from(
+      { length: SOCKETS },
+      () =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+          ws.once("open", () => resolve(ws));
+          ws.once("error", reject);
+        }),
+    ),
+  );
+  return {
+    counters: sockets.map(countFrames),
+    commit: async (body: object) => {
+      const answer = await fetch(`http://127.0.0.1:${port}/commit`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      if (answer.status !== 200) throw new Error(`reference write refused: ${answer.status}`);
+      await answer.json();
+    },
+    close: async () => {
+      for (const ws of sockets) ws.close();
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+interface LiveFigures {
+  none: number;
+  loaded: number;
+  delivered: number;
+  bare: number;
+  distinctLoaded: number;
+  distinctDelivered: number;
+  changeBytes: number;
+  snapshotBytes: number;
+}
+
+/**
+ * A one-message commit over HTTP beside 1,000 live queries (10 sockets of 100): the same newest
+ * page of one chat, as a chat a whole company has open (one group of identical queries), and
+ * 1,000 distinct pages of another chat. Round by round, in turns: the commit into the chat that
+ * everyone follows, a commit into a chat nobody follows, a commit into the chat of distinct
+ * queries, and the bare reference's commit and frames. Medians over the rounds.
+ */
+async function commitBesideLiveQueries(url: string): Promise<LiveFigures> {
+  const chat = "bench/live/messages";
+  const quiet = "bench/quiet/messages";
+  const distinctChat = "bench/distinct/messages";
+  for (const collection of [chat, quiet, distinctChat]) {
+    const setup = [];
+    for (let i = 0; i < 200; i++) setup.push({ op: "set", path: `${collection}/old${i}`, data: message(i) });
+    await postJson(`${url}/api/db/commit`, { writes: setup });
   }
-  for (const listener of listeners) listener.socket.close();
-  return { none: percentile(none, 50), loaded: percentile(loaded, 50), delivered: percentile(delivered, 50) };
+  let next = 1_000;
+  const body = (collection: string) => {
+    next++;
+    const data = { ...message(next), dateSent: wireTimestamp(1_800_000_000 + next, 0) };
+    return { writes: [{ op: "set", path: `${collection}/m${next}`, data }] };
+  };
+  const commitTo = (collection: string) => async () => {
+    const answer = await postJson(`${url}/api/db/commit`, body(collection));
+    if (answer.status !== 200) throw new Error(`commit failed: ${JSON.stringify(answer.body)}`);
+  };
+  const page = { filters: [], orders: [{ field: "dateSent", direction: "desc" }], limit: 20 };
+  const same = [];
+  for (let s = 0; s < SOCKETS; s++) same.push(await countingListener(url, () => ({ collection: chat, ...page }), 100));
+  // Pages of the 20 newest, each behind its own cursor past the newest, so that no two are alike.
+  const distinct = [];
+  for (let s = 0; s < SOCKETS; s++) {
+    const cursor = (i: number) => ({ id: `cursor${s * 100 + i}`, values: [wireTimestamp(4_000_000_000, 0)] });
+    distinct.push(
+      await countingListener(url, (i) => ({ collection: distinctChat, ...page, startAfter: cursor(i) }), 100),
+    );
+  }
+  const snapshotBytes = Buffer.byteLength(
+    JSON.stringify({
+      type: "snapshot",
+      id: "q0",
+      documents: (await postJson(`${url}/api/db/query`, { query: { collection: chat, ...page } })).body.documents,
+    }),
+  );
+  // A warm-up round tells the size of a change frame, which the reference then sends.
+  await timedRound(commitTo(chat), same, LISTENS_PER_SOCKET);
+  const changeBytes = (same[0] as Counter).lastBytes();
+  const bare = await bareReference(changeBytes, LISTENS_PER_SOCKET);
+  const samples = { none: [] as number[], loaded: [] as number[], delivered: [] as number[], bare: [] as number[] };
+  const distinctSamples = { loaded: [] as number[], delivered: [] as number[] };
+  try {
+    for (let round = -2; round < LIVE_ROUNDS; round++) {
+      const loaded = await timedRound(commitTo(chat), same, LISTENS_PER_SOCKET);
+      const none = await timedRound(commitTo(quiet), [], 0);
+      const spread = await timedRound(commitTo(distinctChat), distinct, LISTENS_PER_SOCKET);
+      const reference = await timedRound(() => bare.commit(body(quiet)), bare.counters, LISTENS_PER_SOCKET);
+      if (round < 0) continue;
+      samples.loaded.push(loaded.answer);
+      samples.delivered.push(loaded.delivered);
+      samples.none.push(none.answer);
+      samples.bare.push(reference.delivered);
+      distinctSamples.loaded.push(spread.answer);
+      distinctSamples.delivered.push(spread.delivered);
+    }
+  } finally {
+    await bare.close();
+    for (const counter of [...same, ...distinct]) counter.ws.close();
+  }
+  return {
+    none: percentile(samples.none, 50),
+    loaded: percentile(samples.loaded, 50),
+    delivered: percentile(samples.delivered, 50),
+    bare: percentile(samples.bare, 50),
+    distinctLoaded: percentile(distinctSamples.loaded, 50),
+    distinctDelivered: percentile(distinctSamples.delivered, 50),
+    changeBytes,
+    snapshotBytes,
+  };
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -298,20 +411,50 @@ export async function run(): Promise<BenchRow[]> {
       { measure: "live fan-out to 50 clients, p99", value: round(percentile(fifty, 99), 2), unit: "ms" },
     );
     const live = await commitBesideLiveQueries(server.url);
+    const turns = `medians of ${LIVE_ROUNDS} rounds, in turns`;
     rows.push(
-      { measure: "commit, no live query open (p50)", value: round(live.none, 2), unit: "ms" },
-      { measure: "commit, 1,000 live queries open (p50)", value: round(live.loaded, 2), unit: "ms" },
+      { measure: "commit, no live query open (p50)", value: round(live.none, 2), unit: "ms", note: turns },
+      {
+        measure: "commit, 1,000 live queries open on one chat (p50)",
+        value: round(live.loaded, 2),
+        unit: "ms",
+        note: "10 sockets of 100, the chat's newest 20",
+      },
       {
         measure: "commit with 1,000 live queries / with none",
         value: round(live.loaded / live.none, 2),
         unit: "x",
         budget: 3,
       },
+      { measure: "commit until all 1,000 live results came (p50)", value: round(live.delivered, 2), unit: "ms" },
       {
-        measure: "commit until all 1,000 live results came (p50)",
-        value: round(live.delivered, 2),
+        measure: "bare ws: commit until 1,000 frames of the new document came (p50)",
+        value: round(live.bare, 2),
         unit: "ms",
-        note: "1,000 distinct queries, 10 sockets",
+        note: "hand-written: the same request, a SQLite row, then the frames",
+      },
+      {
+        measure: "commit until all 1,000 live results came / bare ws broadcast",
+        value: round(live.delivered / live.bare, 2),
+        unit: "x",
+        budget: 2,
+      },
+      {
+        measure: "bytes per live result after a new message",
+        value: live.changeBytes,
+        unit: "B",
+        note: `the whole page of 20 was ${live.snapshotBytes} B`,
+      },
+      {
+        measure: "commit, 1,000 distinct live queries open (p50)",
+        value: round(live.distinctLoaded, 2),
+        unit: "ms",
+        note: "each page behind its own cursor: 1,000 evaluations",
+      },
+      {
+        measure: "commit until all 1,000 distinct live results came (p50)",
+        value: round(live.distinctDelivered, 2),
+        unit: "ms",
       },
     );
   } finally {

@@ -1,10 +1,11 @@
 // Live fan-out to 200 members with the access rules on: the whole back end (as `npm start`
 // runs it) with 200 members of one team, each following the team chat's newest 20 messages on
 // its own socket; one member writes a message and the time from the write's request until each
-// socket has the new snapshot is taken, round after round. Beside it in the same run, taking
-// turns with it round by round, the references: a bare `ws` server in its own process sending
-// a frame of the same size to 200 clients after the same commit request (parsed, its write
-// stored in SQLite as the engine stores data, answered), and the broadcast alone on a frame.
+// socket has the new live result (its change frame) is taken, round after round. Beside it in
+// the same run, taking turns with it round by round, the references: a bare `ws` server in its
+// own process sending a frame of the same size to 200 clients after the same commit request
+// (parsed, its write stored in SQLite as the engine stores data, answered), and the broadcast
+// alone on a frame. Messages are dated in the past, as the shapes want of a new message.
 // Budget: p99 within 2x of the reference after a commit (the broadcast alone is reported too).
 // Run alone with `npx tsx bench/run.ts fanout`.
 import { spawn } from "node:child_process";
@@ -18,6 +19,8 @@ import type { BenchRow } from "./run";
 const CLIENTS = 200;
 const ROUNDS = 30;
 const CHAT = "workspaces/demo-company/teamChats/product-chat/messages";
+/** An hour before the run, in seconds: a message's time may not lie ahead of the server's clock. */
+const SENT_FROM = Math.floor(Date.now() / 1000) - 3600;
 
 function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -74,7 +77,7 @@ function message(member: Member, id: string, round: number): WireData {
     senderId: member.uid,
     text: `message number ${round}`,
     nonMarkupText: `message number ${round}`,
-    dateSent: wireTimestamp(1_800_000_000 + round, 0),
+    dateSent: wireTimestamp(SENT_FROM + round, 0),
     reactions: {},
     seenUsers: [],
     hasThread: false,
@@ -225,7 +228,7 @@ export async function run(): Promise<BenchRow[]> {
       measure: `fan-out to ${CLIENTS} members with the rules, p50`,
       value: round(percentile(ruled.samples, 50)),
       unit: "ms",
-      note: `from the write's request to each socket's snapshot of ${ruled.bytes()} bytes`,
+      note: `from the write's request to each socket's live result of ${ruled.bytes()} bytes (the change)`,
     },
     { measure: `fan-out to ${CLIENTS} members with the rules, p99`, value: round(p99), unit: "ms" },
   ];

@@ -1,8 +1,10 @@
 // Every declared composite query shape on the engine at 1,000, 100,000 and 1,000,000 documents
 // (a page of 20 and a page of 20 after a cursor in the middle of the matches), beside the same
 // page from a hand-written better-sqlite3 query on an equivalent table with its own indexes, all
-// in this process in the same run; and count() of a collection and of one equality beside
-// count(*). Budgets: a shape's page at 1M within 2x of its page at 1k, and within 3x of the
+// in this process in the same run; count() of a collection and of one equality beside
+// count(*); two equalities merged over single-field indexes beside the same walk written by
+// hand (budget: 3x); and shapes that need an undeclared composite index, refused at once
+// (budget: no slower than a page from the floor). Budgets: a shape's page at 1M within 2x of its page at 1k, and within 3x of the
 // floor at 1M. The collections are built once per run, in bulk (commits of 2,000), in memory.
 // Run alone with `npx tsx bench/run.ts queries`.
 import { performance } from "node:perf_hooks";
@@ -30,6 +32,7 @@ function thing(i: number) {
     stars: (i * 7919) % 1000,
     likesCount: (i * 104_729) % 500,
     lastUpdated: 1_700_000_000 + i,
+    room: `r${i % 41}`,
     text: `a document of the bench, number ${i}`,
   };
 }
@@ -43,6 +46,7 @@ function dataOf(t: ReturnType<typeof thing>, i: number): WireData {
     likesCount: t.likesCount,
     userIds: userIds(i),
     lastUpdated: wireTimestamp(t.lastUpdated, 0),
+    room: t.room,
     text: t.text,
   };
 }
@@ -141,7 +145,9 @@ const SHAPES: Shape[] = [
 
 const FLOOR_SCHEMA = `
 CREATE TABLE things (id TEXT PRIMARY KEY, workspaceId TEXT, userId TEXT, date TEXT, stars INTEGER,
-  likesCount INTEGER, lastUpdated INTEGER, data TEXT NOT NULL);
+  likesCount INTEGER, lastUpdated INTEGER, room TEXT, data TEXT NOT NULL);
+CREATE INDEX things_room ON things (room, id);
+CREATE INDEX things_room_workspace ON things (room, workspaceId, id);
 CREATE INDEX things_colleagues ON things (workspaceId, userId, id);
 CREATE INDEX things_leaderboard ON things (date, stars DESC, id DESC);
 CREATE INDEX things_comments ON things (likesCount DESC, date, id);
@@ -167,7 +173,7 @@ function build(size: number, withFloor: boolean): Built {
   if (withFloor) {
     floor = new Database(":memory:");
     floor.exec(FLOOR_SCHEMA);
-    insertThing = floor.prepare("INSERT INTO things VALUES (?, ?, ?, ?, ?, ?, ?, ?)");
+    insertThing = floor.prepare("INSERT INTO things VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)");
     insertUser = floor.prepare("INSERT INTO thing_users VALUES (?, ?, ?)");
   }
   for (let start = 0; start < size; start += BULK) {
@@ -190,6 +196,7 @@ function build(size: number, withFloor: boolean): Built {
           t.stars,
           t.likesCount,
           t.lastUpdated,
+          t.room,
           JSON.stringify(data),
         );
         for (const user of new Set(userIds(i))) insertUser?.run(user, t.lastUpdated, t.id);
@@ -300,6 +307,7 @@ export async function run(): Promise<BenchRow[]> {
         );
       }
     }
+    rows.push(...mergedEqualities(largest.engine, floor), ...refusals(largest.engine, floor));
     rows.push(...counts(built, floor));
   } finally {
     for (const { engine, floor } of built) {
@@ -347,6 +355,119 @@ function counts(built: Built[], floor: Database.Database): BenchRow[] {
         note: `1k ${round(small)} ms`,
       },
     );
+  }
+  return rows;
+}
+
+/**
+ * Equalities on two fields, which no composite index serves: the engine merges its single-field
+ * entries (walks the field with fewer documents in id order, looks the other up), as the cloud
+ * does. Beside it the hand-written form of the same walk over single-field indexes, and (only
+ * reported) a composite index of both fields, which the cloud would need declared.
+ */
+function mergedEqualities(engine: Engine, floor: Database.Database): BenchRow[] {
+  // Listed with the larger field first: the engine picks the smaller one itself.
+  const query: QuerySpec = {
+    collection: COLLECTION,
+    filters: [
+      { field: "workspaceId", op: "==", value: "w5" },
+      { field: "room", op: "==", value: "r7" },
+    ],
+    orders: [],
+    limit: 20,
+  };
+  const singleFloor = floor.prepare(
+    "SELECT id, data FROM things INDEXED BY things_room WHERE room = ? AND workspaceId = ? ORDER BY id LIMIT 20",
+  );
+  const compositeFloor = floor.prepare(
+    "SELECT id, data FROM things INDEXED BY things_room_workspace WHERE room = ? AND workspaceId = ? ORDER BY id LIMIT 20",
+  );
+  const pick = (rowsOut: unknown[]) => (rowsOut as { id: string; data: string }[]).map((row) => row.id);
+  const runners: Timed[] = [
+    { run: () => engine.query(query).map((document) => idOf(document.path)), samples: [] },
+    { run: () => pick(singleFloor.all("r7", "w5")), samples: [] },
+    { run: () => pick(compositeFloor.all("r7", "w5")), samples: [] },
+  ];
+  const [engineIds, floorIds] = runners.map((runner) => runner.run().join());
+  if (engineIds !== floorIds) throw new Error("merged equalities: the engine and the floor disagree");
+  measure(runners);
+  const [merged, single, composite] = runners.map((runner) => median(runner.samples)) as [number, number, number];
+  return [
+    {
+      measure: "two equalities, merged (workspaceId ==, room ==), page of 20 at 1M: / floor",
+      value: round(merged / single, 2),
+      unit: "x",
+      budget: 3,
+      note: `engine ${round(merged)} ms, floor over single-field indexes ${round(single)} ms, over a composite index ${round(composite)} ms`,
+    },
+  ];
+}
+
+/** Shapes that need a composite index nobody declared: refused at once, naming the index, at 1M documents. */
+function refusals(engine: Engine, floor: Database.Database): BenchRow[] {
+  const refused: [string, QuerySpec][] = [
+    [
+      "equality and another field's order",
+      {
+        collection: COLLECTION,
+        filters: [{ field: "workspaceId", op: "==", value: "w5" }],
+        orders: [{ field: "stars", direction: "desc" }],
+        limit: 20,
+      },
+    ],
+    [
+      "orders on two fields",
+      {
+        collection: COLLECTION,
+        filters: [],
+        orders: [
+          { field: "stars", direction: "desc" },
+          { field: "likesCount", direction: "asc" },
+        ],
+        limit: 20,
+      },
+    ],
+    [
+      "a declared shape reversed",
+      {
+        collection: COLLECTION,
+        filters: [{ field: "userIds", op: "array-contains", value: "u5" }],
+        orders: [{ field: "lastUpdated", direction: "asc" }],
+        limit: 20,
+      },
+    ],
+  ];
+  const floorPage = floor.prepare("SELECT id, data FROM things WHERE date = ? ORDER BY stars DESC, id DESC LIMIT 20");
+  const rows: BenchRow[] = [];
+  for (const [name, query] of refused) {
+    let message = "";
+    const refusal: Timed = {
+      run: () => {
+        try {
+          engine.query(query);
+        } catch (error) {
+          const failure = error as { code?: string; message?: string };
+          if (failure.code !== "failed-precondition") throw error;
+          message = failure.message ?? "";
+          return [message];
+        }
+        throw new Error(`${name}: answered instead of refused`);
+      },
+      samples: [],
+    };
+    const page: Timed = {
+      run: () => (floorPage.all("p5") as { id: string; data: string }[]).map((row) => JSON.parse(row.data) && row.id),
+      samples: [],
+    };
+    measure([refusal, page]);
+    const [refusedMs, pageMs] = [median(refusal.samples), median(page.samples)];
+    rows.push({
+      measure: `refused at 1M (${name}): / a page from the floor`,
+      value: round(refusedMs / pageMs, 2),
+      unit: "x",
+      budget: 1,
+      note: `refused in ${round(refusedMs, 4)} ms; the leaderboard page on the floor ${round(pageMs)} ms; ${message.slice(message.indexOf("{"))}`,
+    });
   }
   return rows;
 }

@@ -8,6 +8,7 @@ import { BackendError } from "../core/BackendError";
 import { FluentDatabase } from "../core/database/client/FluentDatabase";
 import type { DocumentDatabase } from "../core/database/DocumentDatabase";
 import { type Authenticator, bearerToken, noSessions } from "./context";
+import { COMPOSITE_INDEXES, type CompositeIndex } from "./db/compositeIndexes";
 import { Engine } from "./db/Engine";
 import { EngineDriver } from "./db/EngineDriver";
 import { DatabaseApi } from "./http/databaseApi";
@@ -27,6 +28,8 @@ export interface ServerOptions {
   rules?: DatabaseRules;
   authenticate?: Authenticator;
   configure?: (setup: ServerSetup) => void | Promise<void>;
+  /** Composite indexes kept beside the app's own (the database's tests and benches). */
+  extraIndexes?: readonly CompositeIndex[];
 }
 
 /** What `configure` gets to work with before the server starts listening. */
@@ -52,7 +55,10 @@ export interface RunningServer {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const engine = new Engine({ dataDir: options.dataDir });
+  const engine = new Engine({
+    dataDir: options.dataDir,
+    indexes: [...COMPOSITE_INDEXES, ...(options.extraIndexes ?? [])],
+  });
   let rules = options.rules ?? denyAll;
   let authenticate = options.authenticate ?? noSessions;
   const routes = new Routes();

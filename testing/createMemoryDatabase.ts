@@ -2,6 +2,7 @@
 // rules. Each call makes a new, empty database.
 import { FluentDatabase } from "@core/database/client/FluentDatabase";
 import type { DocumentDatabase } from "@core/database/DocumentDatabase";
+import { COMPOSITE_INDEXES, type CompositeIndex } from "../server/db/compositeIndexes";
 import { Engine } from "../server/db/Engine";
 import { EngineDriver } from "../server/db/EngineDriver";
 
@@ -10,8 +11,9 @@ export interface MemoryDatabase extends DocumentDatabase {
   close(): void;
 }
 
-export function createMemoryDatabase(): MemoryDatabase {
-  const engine = new Engine();
+/** `extraIndexes`: composite indexes kept beside the app's own (a test's own collections). */
+export function createMemoryDatabase(extraIndexes: readonly CompositeIndex[] = []): MemoryDatabase {
+  const engine = new Engine({ indexes: [...COMPOSITE_INDEXES, ...extraIndexes] });
   const db = new FluentDatabase(new EngineDriver(engine)) as FluentDatabase & MemoryDatabase;
   db.close = () => engine.close();
   return db;

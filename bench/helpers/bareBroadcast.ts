@@ -1,5 +1,6 @@
-// The references for live fan-out, run as their own process by bench/fanout.ts: a bare `ws`
-// server that sends `BYTES` bytes of JSON text to every client
+// The references for live fan-out, run as their own process by bench/fanout.ts and
+// bench/database.ts: a bare `ws` server that sends `BYTES` bytes of JSON text `FRAMES` times (one
+// frame per live query a client holds; once unless given) to every client
 //  - when a client sends a frame (the broadcast alone), and
 //  - after a POST to /commit, the hand-written form of what a write to the back end does: the
 //    JSON body is parsed, its first write stored as one row of a SQLite table (WAL, synchronous
@@ -13,6 +14,7 @@ import Database from "better-sqlite3";
 import { WebSocketServer } from "ws";
 
 const bytes = Number(process.env.BYTES ?? "3000");
+const framesPerClient = Number(process.env.FRAMES ?? "1");
 const payload = JSON.stringify({ type: "snapshot", id: "q", documents: "x".repeat(Math.max(0, bytes - 40)) });
 
 const dataDir = mkdtempSync(join(tmpdir(), "kelo-bare-"));
@@ -37,7 +39,10 @@ const wss = new WebSocketServer({ server });
 /** The clients that trigger broadcasts by a frame; they get none themselves. */
 const writers = new WeakSet<object>();
 function broadcast(): void {
-  for (const client of wss.clients) if (!writers.has(client)) client.send(payload);
+  for (const client of wss.clients) {
+    if (writers.has(client)) continue;
+    for (let i = 0; i < framesPerClient; i++) client.send(payload);
+  }
 }
 wss.on("connection", (ws) => {
   ws.on("message", () => {

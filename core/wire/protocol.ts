@@ -55,6 +55,25 @@ export interface ReadCheck {
 
 export type ListenTarget = { kind: "document"; path: string } | { kind: "query"; query: QuerySpec };
 
+/** A live result's "changes" frame (after its first, whole "snapshot" frame): the paths that left the result, the documents that came or changed at their new places. */
+export interface ResultChanges {
+  removed: string[];
+  changed: [number, StoredDocument][];
+}
+
+/**
+ * The new result from the one held and its changes: the documents that stayed unchanged keep
+ * their order, and each changed one goes in at its place, lowest place first.
+ */
+export function applyChanges(held: readonly StoredDocument[], changes: ResultChanges): StoredDocument[] {
+  const gone = new Set(changes.removed);
+  for (const [, document] of changes.changed) gone.add(document.path);
+  const next = held.filter((document) => !gone.has(document.path));
+  const placed = [...changes.changed].sort((a, b) => a[0] - b[0]);
+  for (const [index, document] of placed) next.splice(index, 0, document);
+  return next;
+}
+
 export const MAX_BATCH_WRITES = 500;
 const MAX_FILTERS = 30;
 const MAX_ORDERS = 10;

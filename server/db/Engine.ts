@@ -20,6 +20,8 @@ import { CompositeStore } from "./compositeStore";
 import { arrayUnionData, mergeData, storedPrecision, updateData } from "./documentWrites";
 import { elementsField } from "./fieldIndex";
 import { FieldStore } from "./fieldStore";
+import { checkIndexed } from "./indexRule";
+import { mergedEqualityIds } from "./mergedEqualities";
 import { couldMatch } from "./queryMatch";
 import { checkFilterKeys, filterKey, planQuery, type SqlPlan } from "./queryPlan";
 
@@ -42,12 +44,37 @@ export interface WriteChange {
 /** Called inside the commit for every write; throwing a `BackendError` rolls the commit back. */
 export type WriteGuard = (change: WriteChange) => void;
 
-export type ListenCallback = (documents: StoredDocument[]) => void;
+/**
+ * How a live result differs from the one before: the paths that left it, and the documents
+ * that came in or changed with their places in the new result. The documents that stay
+ * unchanged keep their order, so the new result is the old one without the removed and changed
+ * paths, with the changed documents put in at their places, lowest place first.
+ */
+export interface ResultChange {
+  removed: string[];
+  changed: { index: number; document: StoredDocument }[];
+}
+
+/** `change` is missing for a first result, which is whole. */
+export type ListenCallback = (documents: StoredDocument[], change?: ResultChange) => void;
 export type ListenErrorCallback = (error: BackendError) => void;
 
 interface DocumentChange {
   before: WireData | undefined;
   after: WireData | undefined;
+}
+
+/** The change from one result to the next (see `ResultChange`). */
+export function resultChange(before: readonly StoredDocument[], after: readonly StoredDocument[]): ResultChange {
+  const old = new Map(before.map((document) => [document.path, document.version]));
+  const kept = new Set<string>();
+  const changed: ResultChange["changed"] = [];
+  after.forEach((document, index) => {
+    kept.add(document.path);
+    if (old.get(document.path) !== document.version) changed.push({ index, document });
+  });
+  const removed = before.filter((document) => !kept.has(document.path)).map((document) => document.path);
+  return { removed, changed };
 }
 
 interface Listener {
@@ -60,6 +87,8 @@ interface ListenGroup {
   listeners: Set<Listener>;
   signature: string | undefined;
   latest: StoredDocument[];
+  /** How `latest` differs from the result before it; undefined for a first result. */
+  change: ResultChange | undefined;
 }
 
 const SCHEMA = `
@@ -81,11 +110,13 @@ export class Engine {
   /** Live queries by collection path, then by the query's canonical form. */
   private readonly queryGroups = new Map<string, Map<string, ListenGroup>>();
   private readonly createdCollections: string[] = [];
-  private pendingChanges = new Map<string, DocumentChange>();
+  /** Groups whose result the commits of this turn may have changed. */
+  private pendingGroups = new Set<ListenGroup>();
   private notifyScheduled = false;
   private version: number;
   private closed = false;
   private readonly composites: CompositeStore;
+  private readonly indexes: readonly CompositeIndex[];
   private readonly fields: FieldStore;
   /** Documents read outside commits since they last changed; null where there was none. */
   private readonly recentReads = new Map<string, StoredDocument | null>();
@@ -111,7 +142,8 @@ export class Engine {
     this.countCollections();
     this.dataVersion = this.db.prepare("PRAGMA data_version").pluck();
     this.fields = new FieldStore(this.db, options.fieldIndexes ?? FIELD_INDEXES);
-    this.composites = new CompositeStore(this.db, options.indexes ?? COMPOSITE_INDEXES);
+    this.indexes = options.indexes ?? COMPOSITE_INDEXES;
+    this.composites = new CompositeStore(this.db, this.indexes);
   }
 
   /** Counts the documents of each collection once, for data written before collections kept their size. */
@@ -181,9 +213,11 @@ export class Engine {
   }
 
   query(spec: QuerySpec): StoredDocument[] {
-    checkFilterKeys(spec);
+    this.checkRunnable(spec);
     const cid = this.collectionId(spec.collection, false);
     if (cid === undefined) return [];
+    const merged = this.mergedEqualities(cid, spec);
+    if (merged !== undefined) return merged;
     const plan = this.plan(cid, spec, "rows");
     const rows = this.statement(plan.sql).all(...plan.params) as { id: string; data: string; version: number }[];
     return rows.map((row) => ({
@@ -193,16 +227,60 @@ export class Engine {
     }));
   }
 
+  /** Only equalities over several fields, no ordering: their entries merged (mergedEqualities.ts). */
+  private mergedEqualities(cid: number, spec: QuerySpec): StoredDocument[] | undefined {
+    if (spec.orders.length > 0 || spec.filters.length < 2) return undefined;
+    if (spec.filters.some((filter) => filter.op !== "==" && filter.op !== "array-contains")) return undefined;
+    if (this.composites.plan(cid, spec, "rows") !== undefined) return undefined;
+    this.fields.ensure(spec);
+    const ordered = this.smallestEqualityFirst(cid, spec);
+    const ids = mergedEqualityIds((sql) => this.statement(sql), cid, ordered.filters, spec.startAfter?.id, spec.limit);
+    const read = this.statement("SELECT data, version FROM documents WHERE cid = ? AND id = ?");
+    return ids.flatMap((id) => {
+      const row = read.get(cid, id) as { data: string; version: number } | undefined;
+      if (row === undefined) return [];
+      return [{ path: `${spec.collection}/${id}`, data: JSON.parse(row.data) as WireData, version: row.version }];
+    });
+  }
+
+  /** Refuses, before any work, a query with a filter value too long to look up or without the index it needs. */
+  private checkRunnable(spec: QuerySpec): void {
+    checkFilterKeys(spec);
+    checkIndexed(spec, this.indexes);
+  }
+
   /** From a declared composite index when one fits, else over the single-field index. */
   private plan(cid: number, spec: QuerySpec, mode: "rows" | "count"): SqlPlan {
     const composite = this.composites.plan(cid, spec, mode);
     if (composite !== undefined) return composite;
     this.fields.ensure(spec);
-    return planQuery(cid, spec, mode);
+    return planQuery(cid, this.smallestEqualityFirst(cid, spec), mode);
+  }
+
+  /**
+   * Equalities over several fields are answered by walking the entries of one and looking the
+   * others up in each document's own: the walk starts at the one with the fewest documents (kept
+   * counts), so the order in which a caller lists them can't make the walk long.
+   */
+  private smallestEqualityFirst(cid: number, spec: QuerySpec): QuerySpec {
+    const equalities = spec.filters.filter((filter) => filter.op === "==" || filter.op === "array-contains");
+    if (equalities.length < 2) return spec;
+    const sized = equalities.map((filter) => ({
+      filter,
+      size: this.fields.countOf(
+        cid,
+        spec.collection,
+        filter.op === "==" ? filter.field : elementsField(filter.field),
+        filterKey(filter.value),
+      ),
+    }));
+    sized.sort((a, b) => a.size - b.size);
+    const rest = spec.filters.filter((filter) => !equalities.includes(filter));
+    return { ...spec, filters: [...sized.map((entry) => entry.filter), ...rest] };
   }
 
   count(spec: QuerySpec): number {
-    checkFilterKeys(spec);
+    this.checkRunnable(spec);
     const cid = this.collectionId(spec.collection, false);
     if (cid === undefined) return 0;
     const kept = this.keptCount(cid, spec);
@@ -352,7 +430,13 @@ export class Engine {
   }
 
   private groupFor(target: ListenTarget): ListenGroup {
-    const fresh = (): ListenGroup => ({ target, listeners: new Set(), signature: undefined, latest: [] });
+    const fresh = (): ListenGroup => ({
+      target,
+      listeners: new Set(),
+      signature: undefined,
+      latest: [],
+      change: undefined,
+    });
     if (target.kind === "document") {
       let group = this.documentGroups.get(target.path);
       if (group === undefined) {
@@ -387,48 +471,47 @@ export class Engine {
     }
     const signature = latest.map((document) => `${document.path}@${document.version}`).join("|");
     if (signature === group.signature) return false;
+    group.change = group.signature === undefined ? undefined : resultChange(group.latest, latest);
     group.signature = signature;
     group.latest = latest;
     return true;
   }
 
   /**
-   * Live results follow the commit instead of holding up its answer: the changes of every commit
-   * until the next turn of the event loop are gathered and each touched group runs once.
+   * Live results follow the commit instead of holding up its answer: the groups that the commits
+   * of this turn of the event loop may have changed are gathered and each runs once after it.
+   * Only groups are kept, not the changes: a write that no live query or document can see
+   * leaves nothing behind, so a bulk load with nobody listening holds no memory.
    */
   private queueNotify(changes: Map<string, DocumentChange>): void {
     if (changes.size === 0 || this.closed) return;
     for (const [path, change] of changes) {
-      const earlier = this.pendingChanges.get(path);
-      this.pendingChanges.set(path, earlier === undefined ? change : { before: earlier.before, after: change.after });
+      const documentGroup = this.documentGroups.get(path);
+      if (documentGroup !== undefined) this.pendingGroups.add(documentGroup);
+      const byQuery = this.queryGroups.get(splitDocumentPath(path).collection);
+      if (byQuery === undefined) continue;
+      for (const group of byQuery.values()) {
+        if (this.pendingGroups.has(group) || group.target.kind !== "query") continue;
+        // A query can only change when the document was in it, or is now.
+        const query = group.target.query;
+        const touches = [change.before, change.after].some((data) => data !== undefined && couldMatch(data, query));
+        if (touches) this.pendingGroups.add(group);
+      }
     }
-    if (this.notifyScheduled) return;
+    if (this.notifyScheduled || this.pendingGroups.size === 0) return;
     this.notifyScheduled = true;
     setImmediate(() => {
       this.notifyScheduled = false;
-      const pending = this.pendingChanges;
-      this.pendingChanges = new Map();
+      const pending = this.pendingGroups;
+      this.pendingGroups = new Set();
       this.notify(pending);
     });
   }
 
-  private notify(changes: Map<string, DocumentChange>): void {
-    if (changes.size === 0 || this.closed) return;
-    const groups = new Set<ListenGroup>();
-    for (const [path, change] of changes) {
-      const documentGroup = this.documentGroups.get(path);
-      if (documentGroup !== undefined) groups.add(documentGroup);
-      const byQuery = this.queryGroups.get(splitDocumentPath(path).collection);
-      if (byQuery === undefined) continue;
-      for (const group of byQuery.values()) {
-        if (groups.has(group) || group.target.kind !== "query") continue;
-        // A query can only change when the document was in it, or is now.
-        const query = group.target.query;
-        const touches = [change.before, change.after].some((data) => data !== undefined && couldMatch(data, query));
-        if (touches) groups.add(group);
-      }
-    }
+  private notify(groups: Set<ListenGroup>): void {
+    if (this.closed) return;
     for (const group of groups) {
+      if (group.listeners.size === 0) continue;
       let changedResult: boolean;
       try {
         changedResult = this.evaluate(group);
@@ -441,7 +524,7 @@ export class Engine {
       for (const listener of [...group.listeners]) {
         // One listener's failure must not keep the others from hearing of the change.
         try {
-          listener.next(group.latest);
+          listener.next(group.latest, group.change);
         } catch {
           // The listener's owner reports its own failures.
         }

@@ -1,14 +1,17 @@
-// Queries that fit a declared index answer from it exactly what the plan without it answers,
-// pages, cursors and counts included.
+// Queries that fit a declared index answer from it exactly what filtering and sorting every
+// document answers, pages, cursors and counts included; the same shape with its orderings
+// reversed needs an index of its own, as in the cloud, and is refused.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { expect, it } from "vitest";
-import type { Filter, Order, QuerySpec } from "../../core/wire/protocol";
-import type { WireData, WireValue } from "../../core/wire/wireValue";
+import { effectiveOrders, type Filter, idDirection, type Order, type QuerySpec } from "../../core/wire/protocol";
+import { type WireData, type WireValue, wireField } from "../../core/wire/wireValue";
 import { COMPOSITE_INDEXES, type CompositeIndex } from "./compositeIndexes";
 import { Engine } from "./Engine";
+import { encodeKey } from "./keyEncoding";
+import { couldMatch } from "./queryMatch";
 
 const scalar: fc.Arbitrary<WireValue> = fc.oneof(
   fc.constantFrom<WireValue>(null, true, false, 0, 1, 2, 2.5, -1, "a", "b", "c", "", { $t: [5, 0] }, { $t: [6, 1] }),
@@ -63,6 +66,31 @@ function queryOf(index: CompositeIndex, collection: string, equalityCount: numbe
   return { collection, filters, orders, ...(s.limit === undefined ? {} : { limit: s.limit }) };
 }
 
+/** The query's answer worked out from every document: its filters, its order, its cursor, its limit. */
+function answer(documents: Map<string, WireData>, query: QuerySpec): string[] {
+  const orders = effectiveOrders(query);
+  const idSign = idDirection(query) === "asc" ? 1 : -1;
+  type Row = { id: string; data: WireData };
+  const compare = (a: Row, b: Row): number => {
+    for (const order of orders) {
+      const keys = [a, b].map((row) => encodeKey(wireField(row.data, order.field) as WireValue));
+      const c = Buffer.compare(keys[0] as Buffer, keys[1] as Buffer);
+      if (c !== 0) return order.direction === "asc" ? c : -c;
+    }
+    return a.id === b.id ? 0 : (a.id < b.id ? -1 : 1) * idSign;
+  };
+  let rows = [...documents]
+    .filter(([, data]) => couldMatch(data, query))
+    .map(([id, data]) => ({ id, data }))
+    .sort(compare);
+  const cursor = query.startAfter;
+  if (cursor !== undefined) {
+    const at = { id: cursor.id, data: Object.fromEntries(orders.map((order, i) => [order.field, cursor.values[i]])) };
+    rows = rows.filter((row) => compare(row, at as Row) > 0);
+  }
+  return rows.slice(0, query.limit ?? rows.length).map((row) => `${query.collection}/${row.id}`);
+}
+
 const equalityCounts = (index: CompositeIndex) =>
   [0, 1].filter((count) => count < index.fields.length && index.fields.slice(count).every((field) => "order" in field));
 
@@ -72,33 +100,38 @@ it.each(COMPOSITE_INDEXES.flatMap((index) => equalityCounts(index).map((count) =
     const collection = `workspaces/w/${index.collectionGroup}`;
     fc.assert(
       fc.property(fc.array(documentOf(index), { maxLength: 12 }), shape, (documents, s) => {
-        const indexed = new Engine({ indexes: [index] });
-        const plain = new Engine({ indexes: [] });
+        const engine = new Engine({ indexes: [index] });
         try {
-          const writes = documents.map((data, i) => ({ op: "set" as const, path: `${collection}/d${i}`, data }));
-          for (const engine of [indexed, plain]) {
-            engine.commit(writes);
-            // A rewrite and a delete, so entries are replaced and removed too.
-            if (documents.length > 1) {
-              engine.commit([
-                { op: "set", path: `${collection}/d0`, data: documents[1] as WireData },
-                { op: "delete", path: `${collection}/d1` },
-              ]);
-            }
+          const stored = new Map(documents.map((data, i) => [`d${i}`, data]));
+          engine.commit(documents.map((data, i) => ({ op: "set" as const, path: `${collection}/d${i}`, data })));
+          // A rewrite and a delete, so entries are replaced and removed too.
+          if (documents.length > 1) {
+            engine.commit([
+              { op: "set", path: `${collection}/d0`, data: documents[1] as WireData },
+              { op: "delete", path: `${collection}/d1` },
+            ]);
+            stored.set("d0", documents[1] as WireData);
+            stored.delete("d1");
           }
           let query = queryOf(index, collection, equalityCount, s);
-          const all = plain.query({ ...query, limit: undefined });
+          const all = answer(stored, { ...query, limit: undefined });
           const cursor = s.cursorAt === undefined ? undefined : all[s.cursorAt % Math.max(all.length, 1)];
           if (cursor !== undefined) {
-            const values = query.orders.map((order) => cursor.data[order.field] ?? null);
-            query = { ...query, startAfter: { id: cursor.path.split("/").at(-1) as string, values } };
+            const id = cursor.split("/").at(-1) as string;
+            const values = query.orders.map((order) => stored.get(id)?.[order.field] ?? null);
+            query = { ...query, startAfter: { id, values } };
           }
-          const paths = (engine: Engine) => engine.query(query).map((document) => document.path);
-          expect(paths(indexed)).toEqual(paths(plain));
-          expect(indexed.count(query)).toBe(plain.count(query));
+          if (s.reversed) {
+            const refused = expect.objectContaining({ code: "failed-precondition" }) as Error;
+            expect(() => engine.query(query)).toThrow(refused);
+            expect(() => engine.count(query)).toThrow(refused);
+            return;
+          }
+          const expected = answer(stored, query);
+          expect(engine.query(query).map((document) => document.path)).toEqual(expected);
+          expect(engine.count(query)).toBe(expected.length);
         } finally {
-          indexed.close();
-          plain.close();
+          engine.close();
         }
       }),
       { numRuns: 150 },
@@ -139,9 +172,10 @@ it("fills in an index declared after its documents were written, and keeps colle
     expect(after.count({ collection: chats, filters: [], orders: [] })).toBe(3);
     expect(after.count({ ...query, limit: undefined })).toBe(3);
     after.close();
-    // Declared no longer: the query is answered the plain way, still rightly.
+    // Declared no longer: the query is refused, as the cloud refuses it without its index.
     const again = new Engine({ dataDir, indexes: [] });
-    expect(again.query(query).map((document) => document.path)).toEqual([`${chats}/c3`, `${chats}/c2`]);
+    expect(() => again.query(query)).toThrow(expect.objectContaining({ code: "failed-precondition" }) as Error);
+    expect(again.count({ collection: chats, filters: [], orders: [] })).toBe(3);
     again.close();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -6,8 +6,9 @@
 //
 // An index's fields come in the cloud's form: first the equality (or array-contains) fields,
 // then the ordered ones. A query uses an index when its equality filters name exactly the
-// first fields and its orderings (with the implicit ones of inequalities) are the rest, all in
-// the declared directions or all reversed.
+// first fields and its orderings (with the implicit ones of inequalities) are the rest, in the
+// declared directions. A query that needs an index not declared here is refused, as the cloud
+// refuses it (indexRule.ts).
 
 export type IndexField =
   { fieldPath: string; order: "ASCENDING" | "DESCENDING" } | { fieldPath: string; arrayConfig: "CONTAINS" };

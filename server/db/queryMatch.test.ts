@@ -2,6 +2,7 @@ import { expect, it } from "vitest";
 import type { Filter, Order, QuerySpec } from "../../core/wire/protocol";
 import type { WireData } from "../../core/wire/wireValue";
 import { Engine } from "./Engine";
+import { neededIndex } from "./indexRule";
 import { couldMatch } from "./queryMatch";
 
 const documents: Record<string, WireData> = {
@@ -32,9 +33,10 @@ const queries: [Filter[], Order[]][] = [
 ];
 
 it.each(queries)("picks exactly the documents the engine returns: %j %j", (filters, orders) => {
-  const engine = new Engine();
-  engine.commit(Object.entries(documents).map(([id, data]) => ({ op: "set", path: `people/${id}`, data })));
   const spec: QuerySpec = { collection: "people", filters, orders };
+  const needed = neededIndex(spec);
+  const engine = new Engine({ indexes: needed === undefined ? [] : [needed] });
+  engine.commit(Object.entries(documents).map(([id, data]) => ({ op: "set", path: `people/${id}`, data })));
   const returned = engine.query(spec).map((document) => document.path.slice("people/".length));
   const matched = Object.keys(documents).filter((id) => couldMatch(documents[id] as WireData, spec));
   expect(matched.sort()).toEqual([...returned].sort());

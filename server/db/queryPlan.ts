@@ -4,7 +4,8 @@
 //   (the documents that match it, in id order) and sorts only those;
 // - otherwise the scan walks the first ordered field's entries in order and stops at the limit;
 // - without filters and orderings it walks the documents by id.
-// Every other filter is a probe of the document's own entries by primary key. Values are bound
+// Every other filter is a probe of the document's own entries by primary key (an equality's
+// joined ahead of the document's row). Values are bound
 // as parameters; field names only ever travel as bound values, never as SQL text.
 
 import { BackendError } from "../../core/BackendError";
@@ -57,8 +58,18 @@ export function planQuery(cid: number, spec: QuerySpec, mode: "rows" | "count"):
     params.push(cid);
   }
 
+  spec.filters.forEach((filter, i) => {
+    if (filter === driverFilter || (filter.op !== "==" && filter.op !== "array-contains")) return;
+    // Another equality is one lookup of the document's own entry, joined before the document
+    // itself is read, so documents it leaves out are never read.
+    const alias = `q${i}`;
+    joins.push(
+      `CROSS JOIN fields ${alias} ON ${alias}.cid = ${driver}.cid AND ${alias}.id = ${driver}.id AND ${alias}.field = ? AND ${alias}.key = ?`,
+    );
+    joinParams.push(indexField(filter), filterKey(filter.value));
+  });
   for (const filter of spec.filters) {
-    if (filter === driverFilter) continue;
+    if (filter === driverFilter || filter.op === "==" || filter.op === "array-contains") continue;
     const ordered = orders.findIndex((order) => order.field === filter.field);
     if (ordered >= 0 && (filter.op === ">=" || filter.op === "!=")) {
       where.push(compareOnAlias(orderAlias(ordered), filter, params));

@@ -73,9 +73,7 @@ it("keeps a large value within the limits to one bounded index entry, and answer
     const { body } = await postJson(`${server.url}/api/db/query`, { query: { collection: "notes", filters, orders } });
     return (body.documents as { path: string }[] | undefined)?.map((document) => document.path) ?? body.error;
   };
-  expect(await query([{ field: "owner", op: "==", value: "u1" }], [{ field: "body.text", direction: "desc" }])).toEqual(
-    ["notes/big", "notes/small"],
-  );
+  expect(await query([], [{ field: "body.text", direction: "desc" }])).toEqual(["notes/big", "notes/small"]);
   expect(await query([{ field: "body.inner.text", op: ">=", value: "x" }])).toEqual(["notes/big"]);
   expect(await query([{ field: "list", op: "array-contains", value: "a" }])).toEqual(["notes/small"]);
   // A filter too long to be looked up in the index is refused rather than answered wrongly.

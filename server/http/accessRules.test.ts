@@ -135,9 +135,10 @@ describe("with rules installed", () => {
     expect(await socket.next()).toMatchObject({ type: "snapshot", id: "1", documents: [] });
     server.engine.commit([{ op: "set", path: "users/ann/notes/n2", data: { text: "a" } }]);
     expect(await socket.next()).toMatchObject({
-      type: "snapshot",
+      type: "changes",
       id: "1",
-      documents: [{ path: "users/ann/notes/n2" }],
+      removed: [],
+      changed: [[0, { path: "users/ann/notes/n2" }]],
     });
     revoked = true;
     server.engine.commit([{ op: "set", path: "users/ann/notes/n3", data: { text: "b" } }]);

@@ -6,7 +6,8 @@
 //   POST /api/db/query   {query}                 -> {documents: StoredDocument[]}
 //   POST /api/db/count   {query}                 -> {count}
 //   POST /api/db/commit  {writes, reads?}        -> {}
-//   socket {"type": "listen", "id", "target"}   -> {"type": "snapshot", "id", "documents"} ...
+//   socket {"type": "listen", "id", "target"}   -> {"type": "snapshot", "id", "documents"}, then
+//                                                 {"type": "changes", "id", "removed", "changed"} ...
 //   socket {"type": "unlisten", "id"}
 import { BackendError } from "../../core/BackendError";
 import { checkDocumentPath } from "../../core/wire/paths";
@@ -19,10 +20,10 @@ import {
   type StoredDocument,
 } from "../../core/wire/protocol";
 import { checkSessionLive, type RequestContext } from "../context";
-import type { Engine } from "../db/Engine";
+import type { Engine, ResultChange } from "../db/Engine";
 import { type DatabaseOperation, type DatabaseRules, type DocumentReader, RulesScope } from "../rules";
 import { type ApiRequest, type Routes, readJson, sendJson } from "./routes";
-import { ListenQuota, type SocketConnection, type SocketKinds, snapshotFrame } from "./sockets";
+import { changesFrame, ListenQuota, type SocketConnection, type SocketKinds, snapshotFrame } from "./sockets";
 
 export class DatabaseApi {
   private readonly reader: DocumentReader;
@@ -158,7 +159,7 @@ export class DatabaseApi {
     subscriptions.set(id, stop);
     stopEngine = this.engine.listen(
       target,
-      (documents) => {
+      (documents, change) => {
         if (stopped) return;
         try {
           authorize(documents);
@@ -167,13 +168,29 @@ export class DatabaseApi {
           fail(error instanceof BackendError ? error : new BackendError("internal", "Access check failed"));
           return;
         }
-        const visible = documents.map((document) => this.redact(connection.context, document));
-        const shared = visible.every((document, i) => document === documents[i]);
-        connection.sendText(snapshotFrame(id, shared ? documents : visible));
+        connection.sendText(
+          change === undefined ? this.snapshotFor(connection, id, documents) : this.changesFor(connection, id, change),
+        );
       },
       fail,
     );
     if (stopped) stopEngine();
+  }
+
+  /** The frames of a result as this caller may see it: shared with other listeners where nothing is hidden. */
+  private snapshotFor(connection: SocketConnection, id: string, documents: StoredDocument[]): Buffer {
+    const visible = documents.map((document) => this.redact(connection.context, document));
+    const shared = visible.every((document, i) => document === documents[i]);
+    return snapshotFrame(id, shared ? documents : visible);
+  }
+
+  private changesFor(connection: SocketConnection, id: string, change: ResultChange): Buffer {
+    const changed = change.changed.map(({ index, document }) => ({
+      index,
+      document: this.redact(connection.context, document),
+    }));
+    const shared = changed.every((entry, i) => entry.document === change.changed[i]?.document);
+    return changesFrame(id, shared ? change : { removed: change.removed, changed });
   }
 }
 

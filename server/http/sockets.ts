@@ -6,12 +6,13 @@
 // client as {"type": "error", "id"?, "code", "message"}; the connection stays open.
 import { BackendError } from "../../core/BackendError";
 import type { RequestContext } from "../context";
+import type { ResultChange } from "../db/Engine";
 
 export interface SocketConnection {
   readonly context: RequestContext;
   /** Sends one JSON frame; frames to a closed socket are dropped. */
   send(frame: Record<string, unknown>): void;
-  /** Sends one frame already written as JSON text, or as its UTF-8 bytes (see `snapshotFrame`). */
+  /** Sends one frame already written as JSON text, or as its UTF-8 bytes (see `snapshotFrame`, `changesFrame`). */
   sendText(text: string | Buffer): void;
   /** Runs when the socket closes, for whatever reason. */
   onClose(callback: () => void): void;
@@ -71,37 +72,56 @@ export class ListenQuota {
   }
 }
 
-/** The most distinct listen ids, and bytes, of whole frames kept for one result list. */
+/** The most distinct listen ids, and bytes, of whole frames kept for one result or change. */
 const MAX_FRAMES_PER_RESULT = 32;
 const MAX_FRAME_BYTES_PER_RESULT = 4 * 1024 * 1024;
 
 interface SerializedResult {
-  /** The result list's JSON. */
-  readonly json: string;
+  /** The frame's body after its id, as JSON members. */
+  readonly body: string;
   /** Whole frames as UTF-8 by listen id: listeners of one query often share their id too. */
   readonly frames: Map<string, Buffer>;
 }
 
-/** The JSON of a result list, written once however many identical live queries send it. */
-const serialized = new WeakMap<readonly object[], SerializedResult>();
+/** The JSON of a result list or change, written once however many identical live queries send it. */
+const serialized = new WeakMap<object, SerializedResult>();
 
 /**
- * A snapshot frame as UTF-8 JSON text. Listeners of one live query share the engine's result
- * list, so its documents are serialised once per change, and the frame around them encoded once
- * per listen id.
+ * A frame about one live result as UTF-8 JSON text. Listeners of one live query share the
+ * engine's result (and change), so its documents are serialised once per change, and the frame
+ * around them encoded once per listen id.
  */
-export function snapshotFrame(id: string, documents: readonly object[]): Buffer {
-  let result = serialized.get(documents);
+function resultFrame(type: string, id: string, source: object, body: () => string): Buffer {
+  let result = serialized.get(source);
   if (result === undefined) {
-    result = { json: JSON.stringify(documents), frames: new Map() };
-    serialized.set(documents, result);
+    result = { body: body(), frames: new Map() };
+    serialized.set(source, result);
   }
   const known = result.frames.get(id);
   if (known !== undefined) return known;
-  const frame = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"documents":${result.json}}`);
+  const frame = Buffer.from(`{"type":"${type}","id":${JSON.stringify(id)},${result.body}}`);
   const kept = result.frames.size;
   if (kept < MAX_FRAMES_PER_RESULT && (kept + 1) * frame.length <= MAX_FRAME_BYTES_PER_RESULT) {
     result.frames.set(id, frame);
   }
   return frame;
+}
+
+/** A whole result: {"type": "snapshot", "id", "documents"}. */
+export function snapshotFrame(id: string, documents: readonly object[]): Buffer {
+  return resultFrame("snapshot", id, documents, () => `"documents":${JSON.stringify(documents)}`);
+}
+
+/**
+ * What changed since the last frame of the listen id: {"type": "changes", "id", "removed": [path],
+ * "changed": [[index, document]]} (see the engine's `ResultChange`).
+ */
+export function changesFrame(id: string, change: ResultChange): Buffer {
+  return resultFrame(
+    "changes",
+    id,
+    change,
+    () =>
+      `"removed":${JSON.stringify(change.removed)},"changed":${JSON.stringify(change.changed.map(({ index, document }) => [index, document]))}`,
+  );
 }

@@ -104,9 +104,9 @@ describe("hidden fields", () => {
     const token = "blake-device-token-live";
     await demo.commit("blake", [{ op: "update", path: `users/${blake.uid}`, data: { fcmToken: token } }]);
     for (const { name, id, socket } of listeners) {
-      const frame = (await socket.next()) as { id: string; documents: { path: string; data: WireData }[] };
-      expect(frame.id).toBe(id);
-      const own = frame.documents.find((document) => document.path === `users/${blake.uid}`);
+      const frame = (await socket.next()) as { id: string; changed: [number, { path: string; data: WireData }][] };
+      expect(frame).toMatchObject({ type: "changes", id });
+      const own = frame.changed.map(([, document]) => document).find(({ path }) => path === `users/${blake.uid}`);
       expect(own?.data.fcmToken, name).toBe(name === "blake" ? token : undefined);
       expect(JSON.stringify(frame).includes(token), name).toBe(name === "blake");
       socket.close();

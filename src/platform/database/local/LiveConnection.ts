@@ -1,10 +1,12 @@
 // The one WebSocket over which a client follows its live documents and queries. It opens on
 // the first subscription, authenticates with the session token in its first frame, sends one
 // "listen" per subscription, and when the connection drops it reconnects (backing off up to
-// a few seconds) and subscribes everything again. A result is passed on only when it differs
-// from the last one the subscriber got, so a resubscription that finds nothing new is silent.
+// a few seconds) and subscribes everything again. Each listen's first frame holds its whole
+// result; later frames hold only what changed, applied here to the result held (see
+// `applyChanges`). A result is passed on only when it differs from the last one the subscriber
+// got, so a resubscription that finds nothing new is silent.
 import { BackendError } from "@core/BackendError";
-import type { ListenTarget, StoredDocument } from "@core/wire/protocol";
+import { applyChanges, type ListenTarget, type ResultChanges, type StoredDocument } from "@core/wire/protocol";
 
 /** The part of the browser's WebSocket (and of the `ws` package's) that is used here. */
 export interface WebSocketLike {
@@ -24,6 +26,8 @@ interface Subscription {
   next: (documents: StoredDocument[]) => void;
   error: (error: Error) => void;
   signature: string | undefined;
+  /** The result as the server last sent it; none before its first frame on this socket. */
+  documents: StoredDocument[] | undefined;
 }
 
 const OPEN = 1;
@@ -47,7 +51,7 @@ export class LiveConnection {
 
   listen(target: ListenTarget, next: Subscription["next"], error: Subscription["error"]): () => void {
     const id = String(this.nextId++);
-    this.subscriptions.set(id, { target, next, error, signature: undefined });
+    this.subscriptions.set(id, { target, next, error, signature: undefined, documents: undefined });
     if (this.ready) this.sendListen(id);
     else this.connect();
     // A different session than the socket's (a sign-in or sign-out since) needs a new socket.
@@ -144,7 +148,15 @@ export class LiveConnection {
   }
 
   private receive(data: unknown): void {
-    let frame: { type?: unknown; id?: unknown; documents?: unknown; code?: unknown; message?: unknown };
+    let frame: {
+      type?: unknown;
+      id?: unknown;
+      documents?: unknown;
+      removed?: unknown;
+      changed?: unknown;
+      code?: unknown;
+      message?: unknown;
+    };
     try {
       frame = JSON.parse(String(data)) as typeof frame;
     } catch {
@@ -154,16 +166,24 @@ export class LiveConnection {
       case "ready":
         this.ready = true;
         this.attempts = 0;
-        for (const id of this.subscriptions.keys()) this.sendListen(id);
+        for (const [id, subscription] of this.subscriptions) {
+          subscription.documents = undefined;
+          this.sendListen(id);
+        }
         return;
       case "snapshot": {
         const subscription = this.subscriptions.get(String(frame.id));
         if (subscription === undefined || !Array.isArray(frame.documents)) return;
-        const documents = frame.documents as StoredDocument[];
-        const signature = documents.map((document) => `${document.path}@${document.version}`).join("|");
-        if (signature === subscription.signature) return;
-        subscription.signature = signature;
-        subscription.next(documents);
+        this.deliver(subscription, frame.documents as StoredDocument[]);
+        return;
+      }
+      case "changes": {
+        const subscription = this.subscriptions.get(String(frame.id));
+        // Changes only ever follow the listen's whole result on the same socket.
+        if (subscription?.documents === undefined) return;
+        if (!Array.isArray(frame.removed) || !Array.isArray(frame.changed)) return;
+        const changes = { removed: frame.removed, changed: frame.changed } as ResultChanges;
+        this.deliver(subscription, applyChanges(subscription.documents, changes));
         return;
       }
       case "error": {
@@ -180,6 +200,14 @@ export class LiveConnection {
         return;
       }
     }
+  }
+
+  private deliver(subscription: Subscription, documents: StoredDocument[]): void {
+    subscription.documents = documents;
+    const signature = documents.map((document) => `${document.path}@${document.version}`).join("|");
+    if (signature === subscription.signature) return;
+    subscription.signature = signature;
+    subscription.next(documents);
   }
 
   private failAll(error: BackendError): void {
