@@ -15,7 +15,22 @@ import { couldMatch } from "./queryMatch";
 
 // Timestamps in whole microseconds: the engine, like the cloud, keeps nothing finer.
 const scalar: fc.Arbitrary<WireValue> = fc.oneof(
-  fc.constantFrom<WireValue>(null, true, false, 0, 1, 2, 2.5, -1, "a", "b", "c", "", { $t: [5, 0] }, { $t: [6, 1_000] }),
+  fc.constantFrom<WireValue>(
+    null,
+    true,
+    false,
+    0,
+    1,
+    2,
+    2.5,
+    -1,
+    "a",
+    "b",
+    "c",
+    "",
+    { $t: [5, 0] },
+    { $t: [6, 1_000] },
+  ),
   fc.integer({ min: 0, max: 5 }),
 );
 const maybeMissing = <T>(arbitrary: fc.Arbitrary<T>) => fc.option(arbitrary, { freq: 6, nil: undefined });
