@@ -2,9 +2,7 @@
 // each actor signed in (or not) through @firebase/rules-unit-testing, each request made by the
 // app's own Firebase driver. An allowed write is undone afterwards, so every row starts from
 // the same documents.
-import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
+import type { RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import type { Firestore } from "firebase/firestore";
 import * as sdk from "firebase/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,10 +10,10 @@ import { BackendError } from "../../core/BackendError";
 import type { Filter, Order, WriteOp } from "../../core/wire/protocol";
 import type { WireData } from "../../core/wire/wireValue";
 import { FirebaseDriver } from "../../src/platform/database/firebase/FirebaseDriver";
-import { emulatorMissing, type FirestoreEmulator, startFirestoreEmulator } from "../emulator/firestoreEmulator";
+import { emulatorMissing } from "../emulator/firestoreEmulator";
+import { type RulesEmulator, startRulesEmulator } from "../emulator/rulesEnvironment";
 import { FIREBASE_DIFFERENCES, hostileTable, type RowAccess } from "./hostileTable";
 
-const RULES = fileURLToPath(new URL("../../firestore.rules", import.meta.url));
 const { world, rows } = hostileTable(new Date());
 
 function driverOf(firestore: unknown): FirebaseDriver {
@@ -30,7 +28,7 @@ function writesOf(paths: Iterable<string>, data: (path: string) => WireData | un
 }
 
 describe.skipIf(emulatorMissing() !== undefined)("the access table on firestore.rules", () => {
-  let emulator: FirestoreEmulator;
+  let emulator: RulesEmulator;
   let env: RulesTestEnvironment;
   const drivers = new Map<string | null, FirebaseDriver>();
 
@@ -40,17 +38,11 @@ describe.skipIf(emulatorMissing() !== undefined)("the access table on firestore.
   beforeAll(async () => {
     // Refusals are what these tests look for; the SDK would log each one as a warning.
     sdk.setLogLevel("silent");
-    emulator = await startFirestoreEmulator();
-    env = await initializeTestEnvironment({
-      projectId: "demo-kelo-rules",
-      firestore: { host: emulator.host, port: emulator.port, rules: readFileSync(RULES, "utf8") },
-    });
+    emulator = await startRulesEmulator("demo-kelo-rules");
+    env = emulator.env;
     await asOperator(writesOf(world.keys(), (path) => world.get(path) as WireData));
   });
-  afterAll(async () => {
-    await env?.cleanup();
-    await emulator?.stop();
-  });
+  afterAll(() => emulator?.close());
 
   function driverFor(actor: string | null): FirebaseDriver {
     let driver = drivers.get(actor);

@@ -1,21 +1,15 @@
 // The text of firestore.rules: family by family what the embedded back end's access rules give
 // (server/rules/accessRules.ts). Written here rather than by hand because the team-scoped
 // families live under two roots (the workspace with teams off, each team with teams on) and a
-// message's reactions need a bounded unrolled check; `npx tsx scripts/writeFirestoreRules.ts`
+// message's reactions need an unrolled search; `npx tsx scripts/writeFirestoreRules.ts`
 // writes the file, and a test keeps it in step.
 //
 // Facts the rules can't work out themselves are stored where they can read them (README,
 // "The Firebase rules"): a day's release and reveal instants on its activity, whose id is its
 // day; a member's answer marked at respondents/{uid}; the answer count on the activity; the
 // push token in users/{uid}/private/push.
+import { MAX_REACTION_KEYS } from "../../core/shapes/documentShapes";
 import { shapeFunctionsText } from "./shapeRules";
-
-/**
- * The most emoji a message's reactions may hold on Firebase, so that every list of them can
- * be checked within the rules' budget of expressions per request (fewer than the declared
- * MAX_REACTION_KEYS; the README says so).
- */
-export const MAX_REACTION_EMOJI = 20;
 
 /** The families under a root: `root` is the root's path inside the rules, `canUse` who may use it. */
 function scopedFamilies(root: string, canUse: string): string {
@@ -96,40 +90,30 @@ function scopedFamilies(root: string, canUse: string): string {
       }`;
 }
 
-/** How many emoji one rules function checks, and how many such functions one group calls. */
-const EMOJI_PER_FUNCTION = 2;
-const FUNCTIONS_PER_GROUP = 5;
-
 /**
- * Functions that check the emoji of one version of a message's reactions (`side`), each its
- * list changed by the caller's id only. The rules' compiler bounds each expression and a
- * request may evaluate 1,000 expressions: so a few emoji per function, a few functions per
- * group, and each function and group reached only when the map holds emoji for it.
+ * The key of `keys` that comes first among `affected`, found by a binary search over ranges of
+ * the list (rules have no loops, and a scan of every key would spend the budget of expressions
+ * per request): each step one hasAny, so a lookup costs the same few expressions whatever the
+ * message holds. `keys` may hold up to twice the bound (a map's keys before and after).
  */
-function reactionCheckFunctions(side: "before" | "after"): { calls: string[]; text: string } {
-  const prefix = `areReactionsOk${side === "after" ? "After" : "Before"}`;
-  const bodies: string[] = [];
-  const guarded = (first: number, call: string) => `(${side}.keys().size() <= ${first} || ${call}(before, after))`;
-  const groupSize = EMOJI_PER_FUNCTION * FUNCTIONS_PER_GROUP;
-  const calls: string[] = [];
-  for (let group = 0; group < MAX_REACTION_EMOJI; group += groupSize) {
-    const inner: string[] = [];
-    for (let first = group; first < Math.min(group + groupSize, MAX_REACTION_EMOJI); first += EMOJI_PER_FUNCTION) {
-      const checks: string[] = [];
-      for (let i = first; i < Math.min(first + EMOJI_PER_FUNCTION, MAX_REACTION_EMOJI); i++) {
-        checks.push(`(${side}.keys().size() <= ${i} || isReactionListOk(before, after, ${side}.keys()[${i}]))`);
-      }
-      bodies.push(
-        `    function ${prefix}${first}(before, after) {\n      return ${checks.join("\n        && ")};\n    }`,
-      );
-      inner.push(guarded(first, `${prefix}${first}`));
-    }
-    bodies.push(
-      `    function ${prefix}Group${group}(before, after) {\n      return ${inner.join("\n        && ")};\n    }`,
-    );
-    calls.push(guarded(group, `${prefix}Group${group}`));
+function firstAffectedKeyFunction(): string {
+  let step = 1;
+  while (step * 2 <= 2 * MAX_REACTION_KEYS) step *= 2;
+  // A rules function holds at most 10 variables: n and one per step.
+  if (Math.log2(step) + 2 > 10) throw new Error(`${MAX_REACTION_KEYS} reaction keys are past what one search covers`);
+  const lets: string[] = [];
+  let previous = "0";
+  for (; step >= 1; step /= 2) {
+    const at = `p${step}`;
+    const end = previous === "0" ? `${step}` : `${previous} + ${step}`;
+    lets.push(`      let ${at} = (${end} <= n && !affected.hasAny(keys[${previous}:${end}])) ? ${end} : ${previous};`);
+    previous = at;
   }
-  return { calls, text: bodies.join("\n\n") };
+  return `    function firstAffectedKey(keys, affected) {
+      let n = keys.size();
+${lets.join("\n")}
+      return keys[${previous}];
+    }`;
 }
 
 function indent(text: string): string {
@@ -142,7 +126,6 @@ function unchanged(keys: readonly string[]): string {
 }
 
 export function firestoreRulesText(): string {
-  const reactions = { after: reactionCheckFunctions("after"), before: reactionCheckFunctions("before") };
   const workspaceRoot = "('/databases/' + database + '/documents/workspaces/' + workspaceId)";
   const teamRoot = "('/databases/' + database + '/documents/workspaces/' + workspaceId + '/teams/' + teamId)";
   return `rules_version = '2';
@@ -322,8 +305,9 @@ service cloud.firestore {
           && isOnlyMineChanged(before.get(emoji, []), after.get(emoji, [])));
     }
 
-    // Every emoji whose list changed, changed by the caller's id only (rules have no loops, so
-    // the changed emoji are checked one by one up to a bound).
+    // The emoji whose lists a write changes, each changed by the caller's id only. A member's
+    // reaction changes one emoji's list, so a write may change two at most: the rules look up
+    // only those (there are no loops to check every emoji of a busy message).
     function isReactionsOk(beforeData, afterData) {
       let before = beforeData.get('reactions', {});
       let after = afterData.get('reactions', {});
@@ -331,14 +315,26 @@ service cloud.firestore {
         && areReactionsOk(before == null ? {} : before, after == null ? {} : after);
     }
 
-${reactions.after.text}
-
-${reactions.before.text}
-
     function areReactionsOk(before, after) {
-      return before == after || (before.keys().size() <= ${MAX_REACTION_EMOJI} && after.keys().size() <= ${MAX_REACTION_EMOJI}
-        && ${[...reactions.after.calls, ...reactions.before.calls].join("\n        && ")});
+      let affected = after.diff(before).affectedKeys();
+      return affected.size() == 0
+        || (affected.size() <= 2 && after.size() <= ${MAX_REACTION_KEYS}
+          && areAffectedReactionsOk(before, after, affected, after.keys().concat(before.keys())));
     }
+
+    function areAffectedReactionsOk(before, after, affected, keys) {
+      let first = firstAffectedKey(keys, affected);
+      return isAffectedReactionOk(before, after, affected, first)
+        && (affected.size() == 1
+          || isAffectedReactionOk(before, after, affected, firstAffectedKey(keys.removeAll([first]), affected)));
+    }
+
+    // The found key must be one the write changed: otherwise the search missed one.
+    function isAffectedReactionOk(before, after, affected, emoji) {
+      return emoji in affected && isReactionListOk(before, after, emoji);
+    }
+
+${firstAffectedKeyFunction()}
 
     // Seen marks and reactions change only by the caller's own id.
     function areMarksMine(beforeData, afterData) {

@@ -5,8 +5,10 @@
 // on purpose are named in FIREBASE_DIFFERENCES, with the reason (the README lists them too).
 //
 // Documents are in wire form (timestamps {"$t": [seconds, nanoseconds]}). This file imports
-// nothing of the app's or the server's, so both runners can read it.
+// nothing of the app's or the server's (only the shared shape bounds), so both runners can read it.
 import { DateTime } from "luxon";
+import { MAX_REACTION_KEYS } from "../../core/shapes/documentShapes";
+import { reactionEmoji } from "../../core/shapes/reactionEmoji.generated";
 
 export type WireData = { [key: string]: unknown };
 
@@ -141,9 +143,11 @@ export function hostileTable(now: Date): HostileTable {
     "workspaces/w3/chats/e1": { chatId: "e1", userIds: ["eve", "zed"], chatConfig: {} },
     "workspaces/w4/gems/fay": { id: "fay", userId: "fay", gems: 1 },
   };
-  // Eight emoji, as a lively message may collect.
+  // As many different emoji as a message may hold; ann is among the first three.
+  const emoji = reactionEmoji.split(" ");
+  const busy = (index: number) => emoji[index] as string;
   const manyReactions = Object.fromEntries(
-    ["👍", "🎉", "😀", "😂", "❤️", "🔥", "👏", "🙌"].map((emoji) => [emoji, ["bob"]]),
+    emoji.slice(0, MAX_REACTION_KEYS).map((key, index) => [key, index < 3 ? ["bob", "ann"] : ["bob"]]),
   );
   docs[`${DM}/messages/m3`] = { messageId: "m3", senderId: "bob", text: "lively", reactions: manyReactions };
   const world = new Map(Object.entries(docs));
@@ -516,7 +520,33 @@ export function hostileTable(now: Date): HostileTable {
     [
       "a member reacts on a message many have reacted to",
       "ann",
-      update(`${DM}/messages/m3`, { reactions: { ...manyReactions, "🎉": ["bob", "ann"] } }),
+      update(`${DM}/messages/m3`, { reactions: { ...manyReactions, [busy(MAX_REACTION_KEYS - 1)]: ["bob", "ann"] } }),
+      true,
+    ],
+    [
+      "a member takes back a reaction on a busy message",
+      "ann",
+      update(`${DM}/messages/m3`, { reactions: { ...manyReactions, [busy(1)]: ["bob"] } }),
+      true,
+    ],
+    [
+      "a reaction taken from someone else on a busy message is refused",
+      "ann",
+      update(`${DM}/messages/m3`, { reactions: { ...manyReactions, [busy(MAX_REACTION_KEYS - 2)]: [] } }),
+      false,
+    ],
+    [
+      "an emoji past the bound of different reactions is refused",
+      "ann",
+      update(`${DM}/messages/m3`, { reactions: { ...manyReactions, [busy(MAX_REACTION_KEYS)]: ["ann"] } }),
+      false,
+    ],
+    [
+      "a member takes back three reactions in one write",
+      "ann",
+      update(`${DM}/messages/m3`, {
+        reactions: { ...manyReactions, [busy(0)]: ["bob"], [busy(1)]: ["bob"], [busy(2)]: ["bob"] },
+      }),
       true,
     ],
     // what a write may hold (the document shapes)
@@ -614,8 +644,8 @@ export const FIREBASE_DIFFERENCES: Readonly<Record<string, string>> = {
     "Firestore rules can't refuse a filter on a key they don't constrain; on Firebase no user document holds a token, so the filter finds nothing",
   "every team member counts the answers":
     "in Firestore a count follows the listing rule, so before answering the count is refused; the app reads the activity's responseCount instead",
-  "a member reacts on a message many have reacted to":
-    "a Firestore request may evaluate at most 1,000 rule expressions, and checking every emoji's list of a message with many reactions takes more; on Firebase such a message takes no more reactions (not solved yet)",
+  "a member takes back three reactions in one write":
+    "a Firestore request may evaluate at most 1,000 rule expressions, so the rules look up only the emoji a write changes, at most two (a member's reaction changes one); the embedded rules check every emoji",
   "an answer without its respondent mark and count":
     "the Firestore rules know who answered only from the respondent mark, so an answer must come with it and the raised count; the embedded rules look the answer up themselves",
 };

@@ -2,11 +2,9 @@
 // firestore.rules: answers carry the facts the cloud's rules read (the respondent mark, the
 // raised count), so members who haven't answered still see how many did, and only those who
 // answered see the answers. serverRules.test.ts walks the same road on the embedded server.
-import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { FluentDatabase } from "@core/database/client/FluentDatabase";
 import { Timestamp } from "@core/database/Timestamp";
-import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
+import type { RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import type { Firestore } from "firebase/firestore";
 import * as sdk from "firebase/firestore";
 import { DateTime } from "luxon";
@@ -20,17 +18,13 @@ import type { IStorageService } from "@/services/storage/IStorageService";
 import { FirebaseWorkspaceService } from "@/services/workspace/FirebaseWorkspaceService";
 import { RecordingAnalytics } from "@/test/RecordingAnalytics";
 import { makeAuthState, makeUser, workspaceDoc } from "@/test/records";
-import {
-  emulatorMissing,
-  type FirestoreEmulator,
-  startFirestoreEmulator,
-} from "../../../firebase/emulator/firestoreEmulator";
+import { emulatorMissing } from "../../../firebase/emulator/firestoreEmulator";
+import { type RulesEmulator, startRulesEmulator } from "../../../firebase/emulator/rulesEnvironment";
 
 /** Refused by the rules: the emulator's message names the rules' lines, the cloud's doesn't. */
 const refused = (result: Result<unknown>) =>
   !result.isSuccessful && / for '(get|list|create|update|delete)' @ L\d+|insufficient permissions/.test(result.msg);
 
-const RULES = fileURLToPath(new URL("../../../firestore.rules", import.meta.url));
 const today = DateTime.utc().toFormat("yyyy-MM-dd");
 const stored = workspaceDoc({
   data: { workspaceId: "acme" },
@@ -39,7 +33,7 @@ const stored = workspaceDoc({
 const workspace = Workspace.fromMap(stored);
 
 describe.skipIf(emulatorMissing() !== undefined)("answering on firestore.rules", () => {
-  let emulator: FirestoreEmulator;
+  let emulator: RulesEmulator;
   let env: RulesTestEnvironment;
   const service = (uid: string) => {
     const firestore = env.authenticatedContext(uid).firestore() as unknown as Firestore;
@@ -67,11 +61,8 @@ describe.skipIf(emulatorMissing() !== undefined)("answering on firestore.rules",
   beforeAll(async () => {
     // Refusals are what these tests look for; the SDK would log each one as a warning.
     sdk.setLogLevel("silent");
-    emulator = await startFirestoreEmulator();
-    env = await initializeTestEnvironment({
-      projectId: "demo-kelo-answering",
-      firestore: { host: emulator.host, port: emulator.port, rules: readFileSync(RULES, "utf8") },
-    });
+    emulator = await startRulesEmulator("demo-kelo-answering");
+    env = emulator.env;
     await env.withSecurityRulesDisabled(async (context) => {
       const db = new FluentDatabase(new FirebaseDriver(sdk, context.firestore() as unknown as Firestore));
       const batch = db.batch().set(db.doc("workspaces/acme"), stored);
@@ -89,10 +80,7 @@ describe.skipIf(emulatorMissing() !== undefined)("answering on firestore.rules",
       await batch.commit();
     });
   });
-  afterAll(async () => {
-    await env?.cleanup();
-    await emulator?.stop();
-  });
+  afterAll(() => emulator?.close());
 
   it("counts answers for everyone and shows them to those who answered", async () => {
     const [ann, bob, cy] = [service("ann"), service("bob"), service("cy")];

@@ -17,6 +17,11 @@ import { EventQueue } from "@/platform/database/contract/eventQueue";
 
 export interface ContractTarget {
   db: DocumentDatabase;
+  /**
+   * Another client of the same back end, where the adapter keeps a local cache: what it writes
+   * reaches `db` only through the back end, so a live query's first result comes from there.
+   */
+  otherClient?: DocumentDatabase;
   /** Breaks the adapter's connection to its back end, where it has one. */
   dropConnection?: () => Promise<void> | void;
   close(): Promise<void> | void;
@@ -46,9 +51,13 @@ export function documentDatabaseContract(
     const fresh = (collection = "items"): CollectionReference =>
       db.collection(`contract/run${++rootCount}${Date.now().toString(36)}/${collection}`);
 
-    async function seed(collection: CollectionReference, docs: Record<string, DocumentData>): Promise<void> {
-      const batch = db.batch();
-      for (const [id, data] of Object.entries(docs)) batch.set(collection.doc(id), data);
+    async function seed(
+      collection: CollectionReference,
+      docs: Record<string, DocumentData>,
+      writer: DocumentDatabase = db,
+    ): Promise<void> {
+      const batch = writer.batch();
+      for (const [id, data] of Object.entries(docs)) batch.set(writer.collection(collection.path).doc(id), data);
       await batch.commit();
     }
 
@@ -436,7 +445,12 @@ export function documentDatabaseContract(
     describe("live queries", () => {
       it("gives the full result at once, then after every change that touches it", async () => {
         const chats = fresh("chats");
-        await seed(chats, { c1: { userIds: ["me", "x"], lastUpdated: 1 }, c2: { userIds: ["y"], lastUpdated: 2 } });
+        // Seeded by another client where there is one: documents this client wrote itself could
+        // give the first result from its cache, and the writes below would then race the back
+        // end's delivery of that first result (the Firestore emulator garbles the listen stream
+        // then, and the client backs off for a minute).
+        const seeded = { c1: { userIds: ["me", "x"], lastUpdated: 1 }, c2: { userIds: ["y"], lastUpdated: 2 } };
+        await seed(chats, seeded, target.otherClient);
         const events = new EventQueue<QuerySnapshot>();
         const stop = chats
           .where("userIds", "array-contains", "me")

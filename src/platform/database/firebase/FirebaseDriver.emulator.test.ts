@@ -16,11 +16,13 @@ describe.skipIf(emulatorMissing() !== undefined)("on the Firestore emulator", ()
     // The failures the contract asks for are logged by the SDK as warnings otherwise.
     sdk.setLogLevel("silent");
     const emulator = await startFirestoreEmulator(OPEN_RULES);
-    const { firestore, close } = emulatorFirestore(emulator, "demo-kelo-contract");
+    const clients = [0, 1].map(() => emulatorFirestore(emulator, "demo-kelo-contract"));
+    const [db, otherClient] = clients.map(({ firestore }) => new FluentDatabase(new FirebaseDriver(sdk, firestore)));
     return {
-      db: new FluentDatabase(new FirebaseDriver(sdk, firestore)),
+      db: db as FluentDatabase,
+      otherClient,
       close: async () => {
-        await close();
+        for (const client of clients) await client.close();
         await emulator.stop();
       },
     };
