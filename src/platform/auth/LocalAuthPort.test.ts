@@ -99,7 +99,8 @@ describe("accounts on the embedded server", () => {
     expect(codes.slice(0, 10).every((code) => code === "wrong-password")).toBe(true);
     expect(codes[10]).toBe("too-many-requests");
     expect(await codeOf(port.signInWithEmailAndPassword("locked@example.com", "secret1"))).toBe("too-many-requests");
-  });
+    // Twelve scrypt checks in a row: deliberately slow, and slower still on a busy machine.
+  }, 60_000);
 
   it("resets a password through the outbox and ends the account's sessions", async () => {
     const { port } = makePort();
