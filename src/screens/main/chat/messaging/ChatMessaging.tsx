@@ -69,7 +69,7 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
       manager.scrollToNewest.subscribe(() => {
         list.current?.scrollTo({ top: 0, behavior: "smooth" });
       }),
-    [manager],
+    [manager, list],
   );
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {

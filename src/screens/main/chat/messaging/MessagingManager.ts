@@ -59,7 +59,7 @@ export interface MessageEntry {
 export const notSentText = "Not sent";
 
 /** Seen marks written together, in a task of their own. */
-const seenMarksPerWrite = 5;
+const seenMarksPerWrite = 3;
 
 /** Newest messages followed live, and the size of each older page. */
 const windowSize = 20;

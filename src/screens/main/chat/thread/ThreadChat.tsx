@@ -83,7 +83,7 @@ export function ThreadChat({ argument }: { argument: unknown }) {
         const element = page.current;
         element?.scrollTo({ top: element.scrollHeight, behavior: "smooth" });
       }),
-    [thread],
+    [thread, page],
   );
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
