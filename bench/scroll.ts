@@ -131,8 +131,11 @@ export const thread: Screen = {
 // them that the page lacks.
 export const driver = `async ({ list, target, step, frameLimit }) => {
   const element = document.querySelector(list);
-  // The entries are the list's articles: a live collection, cheap to count each frame.
-  const shown = element.getElementsByTagName("article");
+  // The entries are the list's articles (a live collection, cheap to count each frame) and the
+  // rows its spacer stands for.
+  const articles = element.getElementsByTagName("article");
+  const spacer = element.querySelector("[data-rows]");
+  const shown = { get length() { return articles.length + Number(spacer?.dataset.rows ?? 0); } };
   const frames = [];
   const longTasks = [];
   const observer = new PerformanceObserver((entryList) => {

@@ -33,6 +33,35 @@ async function openDirectChatWith(page: Page, name: string, query: string): Prom
   await page.getByRole("heading", { name }).waitFor();
 }
 
+/** Stores `count` messages of Blake's in the direct chat, one a second from `at`, texts `${label} ${i}`. */
+async function storeHistory(label: string, count: number, at: number): Promise<void> {
+  const chats = await members[0]?.client.db
+    .collection("workspaces/demo-company/chats")
+    .where("userIds", "array-contains", members[0]?.uid ?? "")
+    .get();
+  const chatId = chats?.docs[0]?.id ?? "";
+  const writer = members[1] as Member;
+  const messages = writer.client.db.collection(`workspaces/demo-company/chats/${chatId}/messages`);
+  const { Timestamp } = await import("@core/database/Timestamp");
+  const batch = writer.client.db.batch();
+  for (let i = 0; i < count; i++) {
+    const ref = messages.doc();
+    batch.set(ref, {
+      messageId: ref.id,
+      senderId: writer.uid,
+      text: `${label} ${i}`,
+      nonMarkupText: "",
+      dateSent: Timestamp.fromDate(new Date(at + i * 1000)),
+      reactions: {},
+      seenUsers: [writer.uid],
+      imageURL: "",
+      hasThread: false,
+      responseRef: null,
+    });
+  }
+  await batch.commit();
+}
+
 /** The texts of the conversation's messages, top (oldest) to bottom. */
 async function shownTexts(page: Page): Promise<string[]> {
   const texts = await page.locator(".text-bubble__bubble").allInnerTexts();
@@ -126,30 +155,7 @@ describe("a conversation", () => {
   });
 
   it("loads older messages when scrolled up, without moving what is shown", async () => {
-    const chats = await members[0]?.client.db
-      .collection("workspaces/demo-company/chats")
-      .where("userIds", "array-contains", members[0]?.uid ?? "")
-      .get();
-    const chatId = chats?.docs[0]?.id ?? "";
-    const writer = members[1] as Member;
-    const messages = writer.client.db.collection(`workspaces/demo-company/chats/${chatId}/messages`);
-    const at = Date.now() - 24 * 3600 * 1000;
-    const { Timestamp } = await import("@core/database/Timestamp");
-    for (let i = 0; i < 40; i++) {
-      const ref = messages.doc();
-      await ref.set({
-        messageId: ref.id,
-        senderId: writer.uid,
-        text: `history ${i}`,
-        nonMarkupText: "",
-        dateSent: Timestamp.fromDate(new Date(at + i * 1000)),
-        reactions: {},
-        seenUsers: [writer.uid],
-        imageURL: "",
-        hasThread: false,
-        responseRef: null,
-      });
-    }
+    await storeHistory("history", 40, Date.now() - 24 * 3600 * 1000);
     await avery.goBack();
     await openTile(avery, "Blake Writer");
     await message(avery, "Blake Writer", "history 39").waitFor();
@@ -171,5 +177,50 @@ describe("a conversation", () => {
     // The older page lies above what was shown.
     expect((await message(avery, "Blake Writer", "history 10").boundingBox())?.y ?? 0).toBeLessThan(after ?? 0);
     expect(Math.abs((after ?? 0) - (before ?? 0))).toBeLessThan(2);
+  });
+
+  it("read far back, the newest messages make way below and come back in place, nothing shown moving", async () => {
+    await storeHistory("early", 120, Date.now() - 3 * 24 * 3600 * 1000);
+    await avery.goBack();
+    await openTile(avery, "Blake Writer");
+    const newest = message(avery, "Blake Writer", "history 39");
+    await newest.waitFor();
+    const newestAt = (await newest.boundingBox())?.y;
+    const list = avery.locator(".kelo-conversation__list");
+    const oldest = message(avery, "Blake Writer", "early 0");
+    for (let i = 0; i < 40 && (await oldest.count()) === 0; i++) {
+      await list.evaluate((element) => {
+        element.scrollTop = -(element.scrollHeight - element.clientHeight);
+      });
+      await avery.waitForTimeout(100);
+    }
+    await oldest.waitFor();
+    // Far below by now: no longer drawn.
+    await newest.waitFor({ state: "detached" });
+
+    // A screen down, everything shown moves by the screen and no more.
+    const before = await list.evaluate((element) => {
+      const first = [...element.querySelectorAll("article")].find((article) =>
+        article.textContent?.includes("early 0"),
+      );
+      return { y: first?.getBoundingClientRect().y ?? 0, screen: element.clientHeight };
+    });
+    await list.evaluate((element) => {
+      element.scrollTop += element.clientHeight;
+    });
+    await avery.waitForTimeout(100);
+    expect(Math.abs(((await oldest.boundingBox())?.y ?? 0) - (before.y - before.screen))).toBeLessThan(2);
+
+    // Back at the newest end, the newest messages are where they were, in order.
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await newest.waitFor();
+    expect(Math.abs(((await newest.boundingBox())?.y ?? 0) - (newestAt ?? 0))).toBeLessThan(2);
+    const texts = await shownTexts(avery);
+    const from = texts.indexOf("early 0");
+    expect(texts.slice(from, from + 120)).toEqual([...Array(120).keys()].map((i) => `early ${i}`));
+    const history = texts.indexOf("history 0");
+    expect(texts.slice(history, history + 40)).toEqual([...Array(40).keys()].map((i) => `history ${i}`));
   });
 });

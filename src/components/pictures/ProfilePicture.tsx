@@ -1,4 +1,3 @@
-import "@/components/gradientBorder.css";
 import "@/components/pictures/pictures.css";
 import type { CSSProperties, ReactNode } from "react";
 import { assetUrl, defaultAvatarPicture } from "@/components/assets";
@@ -6,7 +5,6 @@ import { MaterialIcon } from "@/components/MaterialIcon";
 import { cropSquarePicture } from "@/components/pictures/cropSquarePicture";
 import { NetworkImage } from "@/components/pictures/NetworkImage";
 import { selectImage } from "@/components/pictures/selectImage";
-import { gradient } from "@/components/themeColor";
 import { useViewContext } from "@/components/ViewContext";
 import { colorVar } from "@/theme";
 
@@ -46,12 +44,9 @@ export function ProfilePicture(props: ProfilePictureProps) {
   const frameStyle: CSSProperties = { width: side, height: side, borderRadius: cornerRadius };
   let frameClass = "kelo-profile-picture__frame";
   if (plainBorder) frameStyle.border = `${borderWidth}px solid ${colorVar("onPrimary")}`;
-  else if (!noBorder) {
-    frameClass += " kelo-gradient-border";
-    Object.assign(frameStyle, {
-      ["--border-paint" as string]: gradient("to bottom", colorVar("primary"), colorVar("secondary")),
-    });
-  }
+  // The ring is the frame's own gradient fill around the picture's surface-filled clip: no
+  // masked layer to paint for every picture in a long list.
+  else if (!noBorder) frameClass += " kelo-profile-picture__frame--ring";
 
   let content: ReactNode;
   if (imageUrl !== undefined) {

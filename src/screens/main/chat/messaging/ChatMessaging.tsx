@@ -3,7 +3,7 @@
 // state's; the state is made for this screen and dropped when it closes, so every conversation
 // starts afresh. Pages pushed over it (thread, team info) leave it mounted and live.
 import "@/screens/main/chat/messaging/chatMessaging.css";
-import { type UIEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type UIEvent, useCallback, useEffect, useMemo, useState } from "react";
 import { AppBar } from "@/components/AppBar";
 import { LoadingDots } from "@/components/LoadingDots";
 import { MaterialIcon } from "@/components/MaterialIcon";
@@ -22,6 +22,7 @@ import { confirmDelete, openEditMessageDialog } from "@/screens/main/chat/messag
 import { entryReactions, type MessageActions, MessageView } from "@/screens/main/chat/messaging/components/MessageView";
 import { type RowLayout, rowLayouts } from "@/screens/main/chat/messaging/conversationLayout";
 import { useRevealed } from "@/screens/main/chat/messaging/useRevealed";
+import { rowKey, useRowWindow } from "@/screens/main/chat/messaging/useRowWindow";
 import { openTeamInfo } from "@/screens/main/chat/thread/TeamInfoPage";
 import { openThread } from "@/screens/main/chat/thread/ThreadChat";
 import { colorVar } from "@/theme";
@@ -42,7 +43,6 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
   const [field] = useState(() => new MentionsController());
   const ready = useWatch(manager.ready);
   const entries = useWatch(manager.messages);
-  const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     void manager.initState(tile);
@@ -60,18 +60,23 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
     if (ready === ReadyState.ready) field.mentionData = manager.mentionData;
   }, [ready, field, manager]);
 
+  const keys = useMemo(() => entries.map((entry, i) => rowKey(entry.message.messageId, i)), [entries]);
+  const rows = useRowWindow<HTMLDivElement>(keys);
+  const list = rows.list;
+
   useEffect(
     () =>
       manager.scrollToNewest.subscribe(() => {
         list.current?.scrollTo({ top: 0, behavior: "smooth" });
       }),
-    [manager],
+    [manager, list],
   );
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
     // The list is drawn from the bottom up: 0 is the newest end, scrolling up goes negative.
     manager.scrollController.update(-element.scrollTop, element.scrollHeight - element.clientHeight);
+    rows.onScroll();
   };
 
   const actions = useMemo<MessageActions>(() => {
@@ -166,11 +171,18 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
             if (!(event.target instanceof HTMLTextAreaElement)) (document.activeElement as HTMLElement | null)?.blur();
           }}
         >
-          {entries.slice(0, shown).map((entry, i) => (
+          <div
+            ref={rows.spacer}
+            aria-hidden="true"
+            style={{ height: rows.spacerHeight, flex: "none" }}
+            data-rows={rows.hidden}
+          />
+          {entries.slice(rows.hidden, shown).map((entry, i) => (
             <MessageView
-              key={entry.message.messageId || `pending-${i}`}
+              key={keys[rows.hidden + i]}
+              rowKey={keys[rows.hidden + i] as string}
               entry={entry}
-              layout={layouts[i] as RowLayout}
+              layout={layouts[rows.hidden + i] as RowLayout}
               reactions={entryReactions(entry)}
               members={manager}
               actions={actions}

@@ -11,7 +11,7 @@
 //   again or removed. A direct chat without a stored document is looked up, then created once,
 //   however many sends race for it.
 // - Seen marks: the member's id goes into every shown message that lacks it, one write per such
-//   message, collected into one transaction per turn.
+//   message, collected into a transaction per few messages of a turn.
 // - Every live event and every page takes the current generation; `cancelListeners` ends it, so
 //   nothing running publishes into a closed conversation. Of overlapping live events only the
 //   newest publishes.
@@ -57,6 +57,9 @@ export interface MessageEntry {
 }
 
 export const notSentText = "Not sent";
+
+/** Seen marks written together, in a task of their own. */
+const seenMarksPerWrite = 3;
 
 /** Newest messages followed live, and the size of each older page. */
 const windowSize = 20;
@@ -233,14 +236,22 @@ export class MessagingManager {
     this.seenRequested.add(message.messageId);
     this.seenBatch.push(message.messageId);
     if (this.seenBatch.length > 1) return;
-    // Written in a task of its own, after the messages of this turn are drawn: starting the
-    // write's requests is work of its own that should not lengthen the one that lands a page.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const batch = this.seenBatch;
-    this.seenBatch = [];
-    const written = await this.deps.chatService.markMessagesSeen(chat.chatId, batch, chat instanceof TeamChat);
-    // A mark that could not be written is tried again when the message is next shown.
-    if (!written.isSuccessful) for (const id of batch) this.seenRequested.delete(id);
+    // Written in tasks of their own, after the messages of this turn are drawn, a few marks
+    // each: starting a mark's requests costs a few milliseconds on a phone, and a whole page of
+    // them at once would hold up the frames that show the page.
+    const writes: Promise<void>[] = [];
+    while (this.seenBatch.length > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const batch = this.seenBatch.splice(0, seenMarksPerWrite);
+      if (batch.length === 0) break;
+      writes.push(
+        this.deps.chatService.markMessagesSeen(chat.chatId, batch, chat instanceof TeamChat).then((written) => {
+          // A mark that could not be written is tried again when the message is next shown.
+          if (!written.isSuccessful) for (const id of batch) this.seenRequested.delete(id);
+        }),
+      );
+    }
+    await Promise.all(writes);
   };
 
   /** An author, from the cache or the user service; none when it cannot be loaded. */

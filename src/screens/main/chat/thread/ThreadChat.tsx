@@ -3,7 +3,7 @@
 // which stays open beneath with its members, mention list and live query; the thread's own
 // state is made for this page and dropped when it closes.
 import "@/screens/main/chat/thread/threadChat.css";
-import { type UIEvent, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { type UIEvent, useEffect, useMemo, useReducer, useState } from "react";
 import { AppBar } from "@/components/AppBar";
 import { LoadingDots } from "@/components/LoadingDots";
 import { MaterialIcon } from "@/components/MaterialIcon";
@@ -26,6 +26,7 @@ import { Composer, pickPicture, readField } from "@/screens/main/chat/messaging/
 import { MentionsController } from "@/screens/main/chat/messaging/components/MentionsField";
 import { confirmDelete, openEditMessageDialog } from "@/screens/main/chat/messaging/components/MessageDialogs";
 import { useRevealed } from "@/screens/main/chat/messaging/useRevealed";
+import { rowKey, useRowWindow } from "@/screens/main/chat/messaging/useRowWindow";
 import { hearted, ThreadTextBox } from "@/screens/main/chat/thread/ThreadTextBox";
 import { colorVar, themeData } from "@/theme";
 import { locator } from "@/util/locator";
@@ -60,7 +61,9 @@ export function ThreadChat({ argument }: { argument: unknown }) {
   const ready = useWatch(thread.ready);
   const replies = useWatch(thread.messages);
   const [, redrawParent] = useReducer((n: number) => n + 1, 0);
-  const page = useRef<HTMLDivElement>(null);
+  const keys = useMemo(() => replies.map((entry, i) => rowKey(entry.message.messageId, i)), [replies]);
+  const rows = useRowWindow<HTMLLIElement>(keys);
+  const page = rows.list;
 
   useEffect(() => {
     thread.setParams(parentMessage, chat);
@@ -80,7 +83,7 @@ export function ThreadChat({ argument }: { argument: unknown }) {
         const element = page.current;
         element?.scrollTo({ top: element.scrollHeight, behavior: "smooth" });
       }),
-    [thread],
+    [thread, page],
   );
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
@@ -88,6 +91,7 @@ export function ThreadChat({ argument }: { argument: unknown }) {
     const max = element.scrollHeight - element.clientHeight;
     // The far end is the top, under the parent, where older replies come in.
     thread.scrollController.update(max - element.scrollTop, max);
+    rows.onScroll();
   };
 
   const members = useMemo(
@@ -241,10 +245,11 @@ export function ThreadChat({ argument }: { argument: unknown }) {
           </div>
           <ol className="kelo-thread__replies" aria-label="Replies">
             {replies
-              .slice(0, shownReplies)
+              .slice(rows.hidden, shownReplies)
+              .map((entry, i) => [entry, keys[rows.hidden + i] as string] as const)
               .reverse()
-              .map((entry, i) => (
-                <li key={entry.message.messageId || `pending-${i}`}>
+              .map(([entry, key]) => (
+                <li key={key} data-row-key={key}>
                   <ThreadTextBox
                     message={entry.message}
                     reactionsKey={reactionsKey(entry.message.reactions)}
@@ -258,6 +263,7 @@ export function ThreadChat({ argument }: { argument: unknown }) {
                   />
                 </li>
               ))}
+            <li ref={rows.spacer} aria-hidden="true" style={{ height: rows.spacerHeight }} data-rows={rows.hidden} />
           </ol>
         </div>
       )}

@@ -23,6 +23,8 @@ export interface MessageActions {
 }
 
 export interface MessageViewProps {
+  /** The row's key in the list, which finds it there. */
+  readonly rowKey: string;
   readonly entry: MessageEntry;
   readonly layout: RowLayout;
   /** The message's reactions as they stand now: its map changes in place. */
@@ -38,6 +40,7 @@ const sameIds = (a: readonly string[], b: readonly string[]): boolean =>
 function sameRow(before: MessageViewProps, after: MessageViewProps): boolean {
   const [a, b] = [before.layout, after.layout];
   return (
+    before.rowKey === after.rowKey &&
     before.entry === after.entry &&
     before.reactions === after.reactions &&
     before.members === after.members &&
@@ -53,7 +56,7 @@ function sameRow(before: MessageViewProps, after: MessageViewProps): boolean {
 /** The reactions of an entry as the row compares them. */
 export const entryReactions = (entry: MessageEntry): string => reactionsKey(entry.message.reactions);
 
-export const MessageView = memo(function MessageView({ entry, layout, members, actions }: MessageViewProps) {
+export const MessageView = memo(function MessageView({ rowKey, entry, layout, members, actions }: MessageViewProps) {
   const { message, user, sentByUser, sendState } = entry;
   const footer =
     sendState === "sending" ? (
@@ -70,7 +73,7 @@ export const MessageView = memo(function MessageView({ entry, layout, members, a
       </div>
     ) : undefined;
   return (
-    <div className="kelo-conversation__row" style={{ marginTop: layout.gapAbove }}>
+    <div className="kelo-conversation__row" data-row-key={rowKey} style={{ marginTop: layout.gapAbove }}>
       <TextBubble
         message={message}
         user={user}
