@@ -132,10 +132,14 @@ export const thread: Screen = {
 export const driver = `async ({ list, target, step, frameLimit }) => {
   const element = document.querySelector(list);
   // The entries are the list's articles (a live collection, cheap to count each frame) and the
-  // rows its spacer stands for.
+  // rows its spacers stand for.
   const articles = element.getElementsByTagName("article");
-  const spacer = element.querySelector("[data-rows]");
-  const shown = { get length() { return articles.length + Number(spacer?.dataset.rows ?? 0); } };
+  const spacers = [...element.querySelectorAll("[data-rows]")];
+  const shown = {
+    get length() {
+      return spacers.reduce((sum, spacer) => sum + Number(spacer.dataset.rows ?? 0), articles.length);
+    },
+  };
   const frames = [];
   const longTasks = [];
   const observer = new PerformanceObserver((entryList) => {
@@ -190,7 +194,17 @@ async function live(app: RunningApp, member: Member, screen: Screen): Promise<Sc
   const page = await logInAs(app, member);
   try {
     await screen.open(page);
-    const start = await page.locator(screen.entries).count();
+    // The rows held: those drawn and those the spacers stand for.
+    const start = await page
+      .locator(screen.list)
+      .evaluate(
+        (element) =>
+          element.getElementsByTagName("article").length +
+          [...element.querySelectorAll<HTMLElement>("[data-rows]")].reduce(
+            (sum, spacer) => sum + Number(spacer.dataset.rows ?? 0),
+            0,
+          ),
+      );
     await throttled(page);
     const result = (await page.evaluate(
       `(${driver})(${JSON.stringify({

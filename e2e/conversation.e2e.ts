@@ -211,16 +211,34 @@ describe("a conversation", () => {
     await avery.waitForTimeout(100);
     expect(Math.abs(((await oldest.boundingBox())?.y ?? 0) - (before.y - before.screen))).toBeLessThan(2);
 
-    // Back at the newest end, the newest messages are where they were, in order.
+    // Back at the newest end, the newest messages are where they were.
     await list.evaluate((element) => {
       element.scrollTop = 0;
     });
     await newest.waitFor();
     expect(Math.abs(((await newest.boundingBox())?.y ?? 0) - (newestAt ?? 0))).toBeLessThan(2);
-    const texts = await shownTexts(avery);
-    const from = texts.indexOf("early 0");
-    expect(texts.slice(from, from + 120)).toEqual([...Array(120).keys()].map((i) => `early ${i}`));
-    const history = texts.indexOf("history 0");
-    expect(texts.slice(history, history + 40)).toEqual([...Array(40).keys()].map((i) => `history ${i}`));
+
+    // Only the rows near the screen are in the page; read from the oldest end down, a screen at a
+    // time, every message shows once and in order.
+    expect(await avery.locator(".kelo-conversation__list article").count()).toBeLessThan(60);
+    const expected = [
+      ...[...Array(120).keys()].map((i) => `early ${i}`),
+      ...[...Array(40).keys()].map((i) => `history ${i}`),
+    ];
+    const read: string[] = [];
+    await list.evaluate((element) => {
+      element.scrollTop = -(element.scrollHeight - element.clientHeight);
+    });
+    for (let step = 0; step < 60 && read.at(-1) !== "history 39"; step++) {
+      await avery.waitForTimeout(600);
+      const texts = (await shownTexts(avery)).filter((text) => /^(early|history) \d+$/.test(text));
+      const at = expected.indexOf(texts[0] ?? "");
+      expect(texts).toEqual(expected.slice(at, at + texts.length));
+      read.push(...texts.filter((text) => !read.includes(text)));
+      await list.evaluate((element) => {
+        element.scrollTop += element.clientHeight;
+      });
+    }
+    expect(read).toEqual(expected);
   });
 });

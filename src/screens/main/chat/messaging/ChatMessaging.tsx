@@ -3,7 +3,7 @@
 // state's; the state is made for this screen and dropped when it closes, so every conversation
 // starts afresh. Pages pushed over it (thread, team info) leave it mounted and live.
 import "@/screens/main/chat/messaging/chatMessaging.css";
-import { type UIEvent, useCallback, useEffect, useMemo, useState } from "react";
+import { memo, type UIEvent, useCallback, useEffect, useMemo, useState } from "react";
 import { AppBar } from "@/components/AppBar";
 import { LoadingDots } from "@/components/LoadingDots";
 import { MaterialIcon } from "@/components/MaterialIcon";
@@ -21,16 +21,16 @@ import { MentionsController } from "@/screens/main/chat/messaging/components/Men
 import { confirmDelete, openEditMessageDialog } from "@/screens/main/chat/messaging/components/MessageDialogs";
 import { entryReactions, type MessageActions, MessageView } from "@/screens/main/chat/messaging/components/MessageView";
 import { type RowLayout, rowLayouts } from "@/screens/main/chat/messaging/conversationLayout";
-import { useRevealed } from "@/screens/main/chat/messaging/useRevealed";
-import { rowKey, useRowWindow } from "@/screens/main/chat/messaging/useRowWindow";
+import type { MessageEntry } from "@/screens/main/chat/messaging/MessagingManager";
+import { olderSpacerStyle, rowKey, useRowWindow } from "@/screens/main/chat/messaging/useRowWindow";
 import { openTeamInfo } from "@/screens/main/chat/thread/TeamInfoPage";
 import { openThread } from "@/screens/main/chat/thread/ThreadChat";
 import { colorVar } from "@/theme";
 import { locator } from "@/util/locator";
 import { useWatch } from "@/util/useWatch";
 
-/** Rows of a page of older messages drawn per frame. */
-const revealStep = 5;
+/** About the height of a message row, for rows not drawn yet. */
+const rowEstimate = 64;
 
 /** The argument of "/chat": a chat-list tile, or the tile of a member found in the search. */
 export type ChatMessagingArgument = ChatTile;
@@ -59,25 +59,6 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
   useEffect(() => {
     if (ready === ReadyState.ready) field.mentionData = manager.mentionData;
   }, [ready, field, manager]);
-
-  const keys = useMemo(() => entries.map((entry, i) => rowKey(entry.message.messageId, i)), [entries]);
-  const rows = useRowWindow<HTMLDivElement>(keys);
-  const list = rows.list;
-
-  useEffect(
-    () =>
-      manager.scrollToNewest.subscribe(() => {
-        list.current?.scrollTo({ top: 0, behavior: "smooth" });
-      }),
-    [manager, list],
-  );
-
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const element = event.currentTarget;
-    // The list is drawn from the bottom up: 0 is the newest end, scrolling up goes negative.
-    manager.scrollController.update(-element.scrollTop, element.scrollHeight - element.clientHeight);
-    rows.onScroll();
-  };
 
   const actions = useMemo<MessageActions>(() => {
     const updateMessage = (messageId: string, edited: MentionsController) => {
@@ -109,8 +90,6 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
     };
   }, [manager, context]);
 
-  const shown = useRevealed(entries.length, revealStep);
-  const layouts = useMemo(() => rowLayouts(entries, manager.currentUserId), [entries, manager]);
   // The composer is left alone while the list changes.
   const send = useCallback(() => sendFromField(field, manager), [field, manager]);
   const pickPicture = useCallback(() => void uploadImage(context, manager), [context, manager]);
@@ -162,35 +141,72 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
           <MaterialIcon name="error_outline" variant="round" size={40} color={colorVar("surface")} />
         </div>
       )}
-      {ready === ReadyState.ready && (
-        <div
-          ref={list}
-          className="kelo-conversation__list"
-          onScroll={onScroll}
-          onPointerDown={(event) => {
-            if (!(event.target instanceof HTMLTextAreaElement)) (document.activeElement as HTMLElement | null)?.blur();
-          }}
-        >
-          <div
-            ref={rows.spacer}
-            aria-hidden="true"
-            style={{ height: rows.spacerHeight, flex: "none" }}
-            data-rows={rows.hidden}
-          />
-          {entries.slice(rows.hidden, shown).map((entry, i) => (
-            <MessageView
-              key={keys[rows.hidden + i]}
-              rowKey={keys[rows.hidden + i] as string}
-              entry={entry}
-              layout={layouts[rows.hidden + i] as RowLayout}
-              reactions={entryReactions(entry)}
-              members={manager}
-              actions={actions}
-            />
-          ))}
-        </div>
-      )}
+      {ready === ReadyState.ready && <MessageList entries={entries} manager={manager} actions={actions} />}
       <Composer field={field} onSend={send} onPickPicture={pickPicture} sendCornerRadius={30} />
     </section>
   );
 }
+
+interface MessageListProps {
+  readonly entries: readonly MessageEntry[];
+  readonly manager: MessagingManager;
+  readonly actions: MessageActions;
+}
+
+/**
+ * The messages, newest at the bottom, scrolled on their own: only the rows near the screen are
+ * drawn, and rows coming and going as the member scrolls draw this list again, not the screen.
+ */
+const MessageList = memo(function MessageList({ entries, manager, actions }: MessageListProps) {
+  const keys = useMemo(() => entries.map((entry, i) => rowKey(entry.message.messageId, i)), [entries]);
+  const layouts = useMemo(() => rowLayouts(entries, manager.currentUserId), [entries, manager]);
+  const rows = useRowWindow(keys, { estimate: rowEstimate, fromBottom: true });
+  const list = rows.list;
+
+  useEffect(
+    () =>
+      manager.scrollToNewest.subscribe(() => {
+        list.current?.scrollTo({ top: 0, behavior: "smooth" });
+      }),
+    [manager, list],
+  );
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    // The list is drawn from the bottom up: 0 is the newest end, scrolling up goes negative.
+    manager.scrollController.update(-element.scrollTop, element.scrollHeight - element.clientHeight);
+    rows.onScroll();
+  };
+
+  return (
+    <div
+      ref={list}
+      className="kelo-conversation__list"
+      onScroll={onScroll}
+      onPointerDown={(event) => {
+        if (!(event.target instanceof HTMLTextAreaElement)) (document.activeElement as HTMLElement | null)?.blur();
+      }}
+    >
+      <div ref={rows.content} className="kelo-conversation__rows">
+        <div
+          ref={rows.newerSpacer}
+          aria-hidden="true"
+          style={{ height: rows.newerHeight, flex: "none" }}
+          data-rows={rows.from}
+        />
+        {entries.slice(rows.from, rows.to).map((entry, i) => (
+          <MessageView
+            key={keys[rows.from + i]}
+            rowKey={keys[rows.from + i] as string}
+            entry={entry}
+            layout={layouts[rows.from + i] as RowLayout}
+            reactions={entryReactions(entry)}
+            members={manager}
+            actions={actions}
+          />
+        ))}
+        <div ref={rows.olderSpacer} aria-hidden="true" style={olderSpacerStyle} data-rows={entries.length - rows.to} />
+      </div>
+    </div>
+  );
+});

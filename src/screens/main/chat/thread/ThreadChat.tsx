@@ -3,7 +3,7 @@
 // which stays open beneath with its members, mention list and live query; the thread's own
 // state is made for this page and dropped when it closes.
 import "@/screens/main/chat/thread/threadChat.css";
-import { type UIEvent, useEffect, useMemo, useReducer, useState } from "react";
+import { memo, type ReactNode, type UIEvent, useEffect, useMemo, useReducer, useState } from "react";
 import { AppBar } from "@/components/AppBar";
 import { LoadingDots } from "@/components/LoadingDots";
 import { MaterialIcon } from "@/components/MaterialIcon";
@@ -14,7 +14,7 @@ import type { Chat } from "@/models/Chat";
 import type { Message, Reactions } from "@/models/Message";
 import { useEntry } from "@/router/NavigatorView";
 import { heartReaction } from "@/screens/main/chat/actions/messageActions";
-import { showRemoveReactionBottomsheet } from "@/screens/main/chat/actions/RemoveReactionBottomsheet";
+import { type ChatMembers, showRemoveReactionBottomsheet } from "@/screens/main/chat/actions/RemoveReactionBottomsheet";
 import { ReactionsBubble } from "@/screens/main/chat/bubble/ReactionsBubble";
 import { reactionsKey } from "@/screens/main/chat/bubble/TextBubble";
 import { type MessagingManager, ThreadMessagingManager } from "@/screens/main/chat/chatKeys";
@@ -25,8 +25,8 @@ import { MarkupText } from "@/screens/main/chat/markup/MarkupText";
 import { Composer, pickPicture, readField } from "@/screens/main/chat/messaging/components/Composer";
 import { MentionsController } from "@/screens/main/chat/messaging/components/MentionsField";
 import { confirmDelete, openEditMessageDialog } from "@/screens/main/chat/messaging/components/MessageDialogs";
-import { useRevealed } from "@/screens/main/chat/messaging/useRevealed";
-import { rowKey, useRowWindow } from "@/screens/main/chat/messaging/useRowWindow";
+import type { MessageEntry } from "@/screens/main/chat/messaging/MessagingManager";
+import { olderSpacerStyle, rowKey, useRowWindow } from "@/screens/main/chat/messaging/useRowWindow";
 import { hearted, ThreadTextBox } from "@/screens/main/chat/thread/ThreadTextBox";
 import { colorVar, themeData } from "@/theme";
 import { locator } from "@/util/locator";
@@ -42,11 +42,8 @@ export interface ThreadChatArgument {
 
 const parentText = { fontSize: 16, fontWeight: 400 };
 
-/**
- * Replies of a page of older ones drawn per frame. Fewer than the conversation's rows: each has
- * its picture, and at the top of the page the pages land one after another.
- */
-const revealStep = 3;
+/** About the height of a reply, for replies not drawn yet. */
+const replyEstimate = 80;
 
 export function openThread(context: ViewContext, argument: ThreadChatArgument): void {
   void context.navigator.pushOverlay(ThreadChat, argument);
@@ -61,9 +58,6 @@ export function ThreadChat({ argument }: { argument: unknown }) {
   const ready = useWatch(thread.ready);
   const replies = useWatch(thread.messages);
   const [, redrawParent] = useReducer((n: number) => n + 1, 0);
-  const keys = useMemo(() => replies.map((entry, i) => rowKey(entry.message.messageId, i)), [replies]);
-  const rows = useRowWindow<HTMLLIElement>(keys);
-  const page = rows.list;
 
   useEffect(() => {
     thread.setParams(parentMessage, chat);
@@ -76,23 +70,6 @@ export function ThreadChat({ argument }: { argument: unknown }) {
         locator.resetLazySingleton(ThreadMessagingManager);
     };
   }, [thread, parentMessage, chat, context, entry]);
-
-  useEffect(
-    () =>
-      thread.scrollToNewest.subscribe(() => {
-        const element = page.current;
-        element?.scrollTo({ top: element.scrollHeight, behavior: "smooth" });
-      }),
-    [thread, page],
-  );
-
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const element = event.currentTarget;
-    const max = element.scrollHeight - element.clientHeight;
-    // The far end is the top, under the parent, where older replies come in.
-    thread.scrollController.update(max - element.scrollTop, max);
-    rows.onScroll();
-  };
 
   const members = useMemo(
     () => ({ usersInChat: conversation.usersInChat, currentUserId: thread.currentUserId }),
@@ -164,7 +141,6 @@ export function ThreadChat({ argument }: { argument: unknown }) {
     };
   }, [context, conversation, thread, parentMessage, field]);
 
-  const shownReplies = useRevealed(replies.length, revealStep);
   const sender = conversation.usersInChat.get(parentMessage.senderId);
   const parentHearted = hearted(parentMessage.reactions, thread.currentUserId);
 
@@ -183,7 +159,7 @@ export function ThreadChat({ argument }: { argument: unknown }) {
           <LoadingDots size={50} kind="rotating" />
         </div>
       ) : (
-        <div ref={page} className="kelo-thread__page" onScroll={onScroll}>
+        <ThreadPage replies={replies} thread={thread} members={members} ops={ops}>
           <div className="kelo-thread__parent">
             <div className="kelo-thread__sender">
               <OwnTap>
@@ -243,29 +219,7 @@ export function ThreadChat({ argument }: { argument: unknown }) {
             </div>
             <hr className="kelo-thread__divider" />
           </div>
-          <ol className="kelo-thread__replies" aria-label="Replies">
-            {replies
-              .slice(rows.hidden, shownReplies)
-              .map((entry, i) => [entry, keys[rows.hidden + i] as string] as const)
-              .reverse()
-              .map(([entry, key]) => (
-                <li key={key} data-row-key={key}>
-                  <ThreadTextBox
-                    message={entry.message}
-                    reactionsKey={reactionsKey(entry.message.reactions)}
-                    user={entry.user}
-                    members={members}
-                    onAddReaction={ops.addThreadReaction}
-                    onRemoveReaction={ops.removeThreadReaction}
-                    onShowEmojiKeyboard={ops.showReplyEmojiKeyboard}
-                    onEditMessage={ops.editMessage}
-                    onDeleteMessage={ops.deleteMessage}
-                  />
-                </li>
-              ))}
-            <li ref={rows.spacer} aria-hidden="true" style={{ height: rows.spacerHeight }} data-rows={rows.hidden} />
-          </ol>
-        </div>
+        </ThreadPage>
       )}
       {/* Only the loading mark until the thread is there. */}
       {ready && (
@@ -274,3 +228,78 @@ export function ThreadChat({ argument }: { argument: unknown }) {
     </section>
   );
 }
+
+interface ThreadPageProps {
+  readonly replies: readonly MessageEntry[];
+  readonly thread: ThreadMessagingManager;
+  readonly members: ChatMembers;
+  readonly ops: ReplyOps;
+  /** The parent block, above the replies. */
+  readonly children: ReactNode;
+}
+
+/** What a reply's gestures and sheets do; the thread screen hands them in. */
+interface ReplyOps {
+  addThreadReaction(emoji: string, reactions: Reactions, messageId: string): void;
+  removeThreadReaction(emoji: string, reactions: Reactions, messageId: string): void;
+  showReplyEmojiKeyboard(reactions: Reactions, messageId: string): void;
+  editMessage(message: Message): void;
+  deleteMessage(replyId: string, imageURL: string): void;
+}
+
+/**
+ * The page that scrolls: the parent block, then the replies, newest at the bottom. Only the
+ * replies near the screen are drawn, and replies coming and going as the member scrolls draw
+ * this page's list again, not the screen.
+ */
+const ThreadPage = memo(function ThreadPage({ replies, thread, members, ops, children }: ThreadPageProps) {
+  const keys = useMemo(() => replies.map((entry, i) => rowKey(entry.message.messageId, i)), [replies]);
+  const rows = useRowWindow(keys, { estimate: replyEstimate, fromBottom: false });
+  const page = rows.list;
+
+  useEffect(
+    () =>
+      thread.scrollToNewest.subscribe(() => {
+        const element = page.current;
+        element?.scrollTo({ top: element.scrollHeight, behavior: "smooth" });
+      }),
+    [thread, page],
+  );
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    const max = element.scrollHeight - element.clientHeight;
+    // The far end is the top, under the parent, where older replies come in.
+    thread.scrollController.update(max - element.scrollTop, max);
+    rows.onScroll();
+  };
+
+  return (
+    <div ref={page} className="kelo-thread__page" onScroll={onScroll}>
+      {children}
+      <ol ref={rows.content} className="kelo-thread__replies" aria-label="Replies">
+        <li ref={rows.olderSpacer} aria-hidden="true" style={olderSpacerStyle} data-rows={replies.length - rows.to} />
+        {replies
+          .slice(rows.from, rows.to)
+          .map((entry, i) => [entry, keys[rows.from + i] as string] as const)
+          .reverse()
+          .map(([entry, key]) => (
+            <li key={key} data-row-key={key}>
+              <ThreadTextBox
+                message={entry.message}
+                reactionsKey={reactionsKey(entry.message.reactions)}
+                user={entry.user}
+                members={members}
+                onAddReaction={ops.addThreadReaction}
+                onRemoveReaction={ops.removeThreadReaction}
+                onShowEmojiKeyboard={ops.showReplyEmojiKeyboard}
+                onEditMessage={ops.editMessage}
+                onDeleteMessage={ops.deleteMessage}
+              />
+            </li>
+          ))}
+        <li ref={rows.newerSpacer} aria-hidden="true" style={{ height: rows.newerHeight }} data-rows={rows.from} />
+      </ol>
+    </div>
+  );
+});

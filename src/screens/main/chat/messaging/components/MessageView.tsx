@@ -73,7 +73,7 @@ export const MessageView = memo(function MessageView({ rowKey, entry, layout, me
       </div>
     ) : undefined;
   return (
-    <div className="kelo-conversation__row" data-row-key={rowKey} style={{ marginTop: layout.gapAbove }}>
+    <div className="kelo-conversation__row" data-row-key={rowKey} style={{ paddingTop: layout.gapAbove }}>
       <TextBubble
         message={message}
         user={user}
