@@ -93,13 +93,29 @@ export async function seed(writers: readonly [Member, Member]): Promise<void> {
   );
 }
 
+/** The rows a list holds: those drawn and those its spacers stand for. */
+function held(list: string): string {
+  return `(() => {
+    const element = document.querySelector(${JSON.stringify(list)});
+    if (element === null) return 0;
+    let count = element.getElementsByTagName("article").length;
+    for (const spacer of element.querySelectorAll("[data-rows]")) count += Number(spacer.dataset.rows ?? 0);
+    return count;
+  })()`;
+}
+
+/** Waits until a list holds its first page. */
+async function firstPage(page: Page, list: string): Promise<void> {
+  for (let waited = 0; ((await page.evaluate(held(list))) as number) < pageSize; waited += 50) {
+    if (waited > 30_000) throw new Error(`${list}: the first page did not come`);
+    await page.waitForTimeout(50);
+  }
+}
+
 async function openConversation(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Chat", exact: true }).click();
   await page.getByRole("button", { name: "Chat with Product" }).click();
-  await page
-    .locator(".kelo-conversation__list article")
-    .nth(pageSize - 1)
-    .waitFor();
+  await firstPage(page, ".kelo-conversation__list");
 }
 
 export const conversation: Screen = {
@@ -116,10 +132,7 @@ export const thread: Screen = {
   open: async (page) => {
     await openConversation(page);
     await page.getByRole("button", { name: "View Thread" }).first().click();
-    await page
-      .locator(".kelo-thread__replies article")
-      .nth(pageSize - 1)
-      .waitFor();
+    await firstPage(page, ".kelo-thread__page");
     // Starts at the newest reply, as after a send, and reads back from there.
     await page.locator(".kelo-thread__page").evaluate((element) => {
       element.scrollTop = element.scrollHeight;

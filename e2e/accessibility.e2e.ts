@@ -120,7 +120,7 @@ describe("accessibility on the phone", () => {
     await page.getByRole("region", { name: "Post" }).getByText("Tea, always tea.").waitFor();
     await check(page, "post");
     await page.goBack();
-    await page.getByRole("button", { name: "Memories" }).click();
+    await page.getByRole("button", { name: "Memories", exact: true }).click();
     await page.getByRole("grid").first().waitFor();
     await check(page, "memories");
     await page.goBack();

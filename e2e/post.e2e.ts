@@ -210,7 +210,7 @@ describe("memories", () => {
     await like(writer, activityId, mine);
 
     const page = await sessionAt(w.app, reader, nextMorning);
-    await page.getByRole("button", { name: "Memories" }).click();
+    await page.getByRole("button", { name: "Memories", exact: true }).click();
     await page.waitForURL("**/memories");
     await page.getByRole("heading", { name: "Memories" }).waitFor();
     await page.getByText("Look back at...").waitFor();

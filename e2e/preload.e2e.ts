@@ -77,7 +77,7 @@ describe("pages opened after a log-in", () => {
     await settle(page);
     await slowNetwork(page);
     await marksSince(page);
-    await page.getByRole("button", { name: "Memories" }).click();
+    await page.getByRole("button", { name: "Memories", exact: true }).click();
     await page.getByRole("grid").first().waitFor();
     expect(await marksSince(page)).toEqual([]);
   });

@@ -152,12 +152,12 @@ describe("the app shell", () => {
     const bar = page.getByRole("navigation", { name: "Tabs" });
     for (const name of tabs) await bar.getByRole("button", { name }).waitFor();
     await expect.poll(() => bar.getByRole("button", { name: "Home" }).getAttribute("aria-current")).toBe("page");
-    await page.getByRole("button", { name: "Memories" }).waitFor();
+    await page.getByRole("button", { name: "Memories", exact: true }).waitFor();
 
     for (const name of [...tabs.slice(1), "Home"]) {
       await bar.getByRole("button", { name }).click();
       await expect.poll(() => bar.getByRole("button", { name }).getAttribute("aria-current")).toBe("page");
-      expect(await page.getByRole("button", { name: "Memories" }).count()).toBe(name === "Home" ? 1 : 0);
+      expect(await page.getByRole("button", { name: "Memories", exact: true }).count()).toBe(name === "Home" ? 1 : 0);
     }
 
     await page.getByRole("button", { name: "Switch team" }).click();

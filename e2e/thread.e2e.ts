@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatTab, message, openTile, send, startWithTwoMembers, type TwoMembers } from "./conversation";
+import type { Member } from "./members";
 
 let world: TwoMembers;
 
@@ -120,6 +121,86 @@ describe("a thread as it opens and as replies take reactions", () => {
     // The heart and the strip's spacing, drawn at 80%: about 30 wide, not the reply's width.
     expect(stripBox?.width ?? Number.POSITIVE_INFINITY).toBeLessThan(50);
     expect(replyBox?.width ?? 0).toBeGreaterThan(200);
+    await avery.goBack();
+    await avery.getByRole("heading", { name: "Thread" }).waitFor({ state: "detached" });
+  });
+});
+
+describe("a long thread read back", () => {
+  it("lands older replies above without moving what is shown, and keeps only the replies near the screen", async () => {
+    const { avery, members } = world;
+    const writer = members[1] as Member;
+    const chat = "workspaces/demo-company/teamChats/product-chat/messages";
+    const parent = await writer.client.db.collection(chat).where("text", "==", "Where do we meet?").get();
+    const parentId = parent.docs[0]?.id ?? "";
+    const { Timestamp } = await import("@core/database/Timestamp");
+    const replies = writer.client.db.collection(`${chat}/${parentId}/thread`);
+    const batch = writer.client.db.batch();
+    const start = Date.now() - 2 * 24 * 3600 * 1000;
+    for (let i = 0; i < 90; i++) {
+      const ref = replies.doc();
+      batch.set(ref, {
+        messageId: ref.id,
+        senderId: writer.uid,
+        text: `Earlier reply ${i}`,
+        nonMarkupText: "",
+        dateSent: Timestamp.fromDate(new Date(start + i * 1000)),
+        reactions: {},
+        seenUsers: [writer.uid],
+        imageURL: "",
+        hasThread: false,
+        responseRef: null,
+      });
+    }
+    await batch.commit();
+
+    await message(avery, "Avery Reader", "Where do we meet?").getByRole("button", { name: "View Thread" }).click();
+    const page = avery.locator(".kelo-thread__page");
+    const newest = reply(avery, "Blake Writer", "See you there");
+    await newest.waitFor();
+    await page.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+
+    // Read up half a screen at a time; pages land above what is shown, which stays where it was.
+    const held = (texts: string) =>
+      page.evaluate((element, texts) => {
+        const shown = [...element.querySelectorAll("article")].find((article) => article.textContent?.includes(texts));
+        return shown?.getBoundingClientRect().y;
+      }, texts);
+    const oldest = reply(avery, "Blake Writer", "Earlier reply 0");
+    let checked = 0;
+    for (let i = 0; i < 120 && (await oldest.count()) === 0; i++) {
+      const before = await page.evaluate((element) => {
+        element.scrollTop -= element.clientHeight / 2;
+        const screen = element.getBoundingClientRect();
+        const top = [...element.querySelectorAll("article")].find((article) => {
+          const box = article.getBoundingClientRect();
+          return box.top >= screen.top && box.bottom <= screen.bottom;
+        });
+        return { text: top?.querySelector(".kelo-reply__body")?.textContent ?? "", y: top?.getBoundingClientRect().y };
+      });
+      await avery.waitForTimeout(150);
+      // The last page: the space kept above for replies not drawn yet goes, with nothing to hold.
+      if ((await oldest.count()) > 0) break;
+      if (before.text === "" || before.y === undefined) continue;
+      const after = await held(before.text);
+      if (after === undefined) continue;
+      // Neither the replies brought in above nor a page landing moves what is shown.
+      expect(Math.abs(after - before.y)).toBeLessThan(2);
+      checked += 1;
+    }
+    await oldest.waitFor();
+    expect(checked).toBeGreaterThan(3);
+    // The newest replies, far below by now, are no longer drawn; the page holds a few screens.
+    await newest.waitFor({ state: "detached" });
+    expect(await page.locator("article").count()).toBeLessThan(60);
+
+    // Back down at the newest end, the newest reply is there again.
+    await page.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await newest.waitFor();
     await avery.goBack();
     await avery.getByRole("heading", { name: "Thread" }).waitFor({ state: "detached" });
   });

@@ -88,8 +88,8 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
   let newerHeight = 0;
   for (let i = 0; i < from; i++) newerHeight += heightOf(keys[i] ?? "");
 
-  const latest = useRef({ keys, from, to });
-  latest.current = { keys, from, to };
+  const latest = useRef({ keys, from, to, range });
+  latest.current = { keys, from, to, range };
 
   /** Keeps a row's height, and answers its box. */
   const measure = useCallback((key: string, row: Element) => {
@@ -155,7 +155,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
       frame.current = requestAnimationFrame(update);
       return;
     }
-    const { keys, from, to } = latest.current;
+    const { keys, from, to, range } = latest.current;
     const rows = new Map<string, Element>();
     for (const child of content.children) {
       const key = (child as HTMLElement).dataset.rowKey;
@@ -243,7 +243,9 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
     }
 
     if (jumped) anchor.current = undefined;
-    if (newFrom === from && newTo === to) return;
+    // The first rows drawn are held by their oldest too, so that a page landing leaves them as
+    // they are instead of adding to them.
+    if (newFrom === from && newTo === to && (range.oldest !== undefined || to === 0)) return;
     // A row brought in is made in this frame and shown in the next, so that making it and laying
     // it out don't fall in one frame.
     if (newFrom < from || newTo > to) unshown.current = "bringing";

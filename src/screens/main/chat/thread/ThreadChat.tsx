@@ -298,7 +298,12 @@ const ThreadPage = memo(function ThreadPage({ replies, thread, members, ops, chi
               />
             </li>
           ))}
-        <li ref={rows.newerSpacer} aria-hidden="true" style={{ height: rows.newerHeight }} data-rows={rows.from} />
+        <li
+          ref={rows.newerSpacer}
+          aria-hidden="true"
+          style={{ height: rows.newerHeight, flex: "none" }}
+          data-rows={rows.from}
+        />
       </ol>
     </div>
   );
