@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { picture } from "./answering";
-import { chatTab, message, openTile, send } from "./conversation";
+import { chatTab, message, openTile, send, storeMessages } from "./conversation";
 import { type RunningApp, startApp } from "./harness";
 import { createMember, logInAs, type Member } from "./members";
 
@@ -40,26 +40,7 @@ async function storeHistory(label: string, count: number, at: number): Promise<v
     .where("userIds", "array-contains", members[0]?.uid ?? "")
     .get();
   const chatId = chats?.docs[0]?.id ?? "";
-  const writer = members[1] as Member;
-  const messages = writer.client.db.collection(`workspaces/demo-company/chats/${chatId}/messages`);
-  const { Timestamp } = await import("@core/database/Timestamp");
-  const batch = writer.client.db.batch();
-  for (let i = 0; i < count; i++) {
-    const ref = messages.doc();
-    batch.set(ref, {
-      messageId: ref.id,
-      senderId: writer.uid,
-      text: `${label} ${i}`,
-      nonMarkupText: "",
-      dateSent: Timestamp.fromDate(new Date(at + i * 1000)),
-      reactions: {},
-      seenUsers: [writer.uid],
-      imageURL: "",
-      hasThread: false,
-      responseRef: null,
-    });
-  }
-  await batch.commit();
+  await storeMessages(members[1] as Member, `workspaces/demo-company/chats/${chatId}/messages`, label, count, at);
 }
 
 /** The texts of the conversation's messages, top (oldest) to bottom. */

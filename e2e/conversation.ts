@@ -73,3 +73,29 @@ export async function startWithTwoMembers(): Promise<TwoMembers> {
     },
   };
 }
+
+/**
+ * Stores `count` messages of `writer`'s under the collection `path`, as the app writes them, one
+ * a second from `at`, with the texts `${label} ${i}`.
+ */
+export async function storeMessages(writer: Member, path: string, label: string, count: number, at: number) {
+  const messages = writer.client.db.collection(path);
+  const { Timestamp } = await import("@core/database/Timestamp");
+  const batch = writer.client.db.batch();
+  for (let i = 0; i < count; i++) {
+    const ref = messages.doc();
+    batch.set(ref, {
+      messageId: ref.id,
+      senderId: writer.uid,
+      text: `${label} ${i}`,
+      nonMarkupText: "",
+      dateSent: Timestamp.fromDate(new Date(at + i * 1000)),
+      reactions: {},
+      seenUsers: [writer.uid],
+      imageURL: "",
+      hasThread: false,
+      responseRef: null,
+    });
+  }
+  await batch.commit();
+}

@@ -2,7 +2,7 @@
 // of the product team, each on a phone of their own, in the team's chat.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chatTab, message, openTile, send, startWithTwoMembers, type TwoMembers } from "./conversation";
+import { chatTab, message, openTile, send, startWithTwoMembers, storeMessages, type TwoMembers } from "./conversation";
 import type { Member } from "./members";
 
 let world: TwoMembers;
@@ -133,26 +133,8 @@ describe("a long thread read back", () => {
     const chat = "workspaces/demo-company/teamChats/product-chat/messages";
     const parent = await writer.client.db.collection(chat).where("text", "==", "Where do we meet?").get();
     const parentId = parent.docs[0]?.id ?? "";
-    const { Timestamp } = await import("@core/database/Timestamp");
-    const replies = writer.client.db.collection(`${chat}/${parentId}/thread`);
-    const batch = writer.client.db.batch();
     const start = Date.now() - 2 * 24 * 3600 * 1000;
-    for (let i = 0; i < 90; i++) {
-      const ref = replies.doc();
-      batch.set(ref, {
-        messageId: ref.id,
-        senderId: writer.uid,
-        text: `Earlier reply ${i}`,
-        nonMarkupText: "",
-        dateSent: Timestamp.fromDate(new Date(start + i * 1000)),
-        reactions: {},
-        seenUsers: [writer.uid],
-        imageURL: "",
-        hasThread: false,
-        responseRef: null,
-      });
-    }
-    await batch.commit();
+    await storeMessages(writer, `${chat}/${parentId}/thread`, "Earlier reply", 90, start);
 
     await message(avery, "Avery Reader", "Where do we meet?").getByRole("button", { name: "View Thread" }).click();
     const page = avery.locator(".kelo-thread__page");
