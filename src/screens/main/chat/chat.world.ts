@@ -29,8 +29,11 @@ export interface ChatWorldOptions {
 export type ChatWorld = Awaited<ReturnType<typeof makeChatWorld>>;
 
 const open: { close(): void }[] = [];
+const conversations: MessagingManager[] = [];
 afterEach(async () => {
-  // Writes a test started without waiting (seen marks, pushes) finish before the database closes.
+  // Writes a test started without waiting (seen marks, pushes) finish before the database closes;
+  // closing the conversations sends the seen marks still waiting for the list to be still.
+  for (const conversation of conversations.splice(0)) conversation.cancelListeners();
   await settle();
   for (const world of open.splice(0)) world.close();
 });
@@ -138,7 +141,7 @@ export async function makeChatWorld(options: ChatWorldOptions = {}) {
       });
     },
     conversation() {
-      return new MessagingManager({
+      const conversation = new MessagingManager({
         userService: services.userService,
         chatService,
         notificationService: services.notificationService,
@@ -146,6 +149,8 @@ export async function makeChatWorld(options: ChatWorldOptions = {}) {
         clock: platform.clock,
         analytics: services.analytics,
       });
+      conversations.push(conversation);
+      return conversation;
     },
     thread(conversation?: MessagingManager) {
       return new ThreadMessagingManager({

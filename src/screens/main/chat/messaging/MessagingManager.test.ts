@@ -173,6 +173,32 @@ describe("seen marks", () => {
   });
 });
 
+describe("seen marks while the list scrolls", () => {
+  it("go out once the list has been still for a moment, not while the member scrolls", async () => {
+    let marks: MockInstance | undefined;
+    const { w, manager } = await directConversation({
+      stored: true,
+      before: async (w) => {
+        marks = vi.spyOn(w.chatService, "markMessagesSeen");
+      },
+    });
+    if (marks === undefined) throw new Error("no spy");
+    manager.scrollController.update(100, 1_000);
+    const scrolling = setInterval(() => manager.scrollController.update(100, 1_000), 50);
+    try {
+      await w.addMessage("chats/d1", { senderId: "u2", text: "read while scrolling" });
+      await until(() => texts(manager).includes("read while scrolling"));
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(marks.mock.calls).toHaveLength(0);
+    } finally {
+      clearInterval(scrolling);
+    }
+    await until(() => (marks?.mock.calls.length ?? 0) > 0, "the mark once the list is still");
+    await marks.mock.results[0]?.value;
+    expect(manager.messages.value[0]?.message.seenUsers).toContain(me);
+  });
+});
+
 describe("sending", () => {
   it("a team message shows at once, is stored once and pushed to the workspace with its copy as body", async () => {
     const { w, manager } = await teamConversation();

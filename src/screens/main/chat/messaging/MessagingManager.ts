@@ -60,6 +60,11 @@ export const notSentText = "Not sent";
 
 /** Seen marks written together, in a task of their own. */
 const seenMarksPerWrite = 3;
+/**
+ * How long the list must have been still before seen marks go out: their requests cost a phone
+ * frames, which a member flicking through the history would feel.
+ */
+const stillBeforeMarksMs = 300;
 
 /** Newest messages followed live, and the size of each older page. */
 const windowSize = 20;
@@ -126,6 +131,12 @@ export class MessagingManager {
   /** Messages whose seen mark is written or on its way. */
   private readonly seenRequested = new Set<string>();
   private seenBatch: string[] = [];
+  /** When the list last scrolled (`Date.now()`). */
+  private lastScroll = 0;
+  /** Closed by `cancelListeners`: seen marks go out without waiting for the list. */
+  private closed = false;
+  /** Seen marks waiting for the list to be still; woken when the conversation closes. */
+  private readonly stillWaits = new Set<() => void>();
 
   constructor(private readonly deps: MessagingManagerDeps) {
     this.currentUserId = deps.authState.user.value?.userId ?? "";
@@ -134,6 +145,7 @@ export class MessagingManager {
   /** Opens the conversation of a chat-list tile, or of a member found in the search. */
   readonly initState = async (tile: ChatTile): Promise<void> => {
     const generation = this.generation;
+    this.closed = false;
     this.ready.value = ReadyState.loading;
     this.chat = tile.chat;
     this.isDirect = tile.isDirect;
@@ -236,12 +248,12 @@ export class MessagingManager {
     this.seenRequested.add(message.messageId);
     this.seenBatch.push(message.messageId);
     if (this.seenBatch.length > 1) return;
-    // Written in tasks of their own, after the messages of this turn are drawn, a few marks
-    // each: starting a mark's requests costs a few milliseconds on a phone, and a whole page of
-    // them at once would hold up the frames that show the page.
+    // Written in tasks of their own, after the messages of this turn are drawn and once the list
+    // is still, a few marks each: starting a mark's requests costs a few milliseconds on a phone,
+    // and a whole page of them at once would hold up the frames that show the page.
     const writes: Promise<void>[] = [];
     while (this.seenBatch.length > 0) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await this.whenStill();
       const batch = this.seenBatch.splice(0, seenMarksPerWrite);
       if (batch.length === 0) break;
       writes.push(
@@ -274,8 +286,30 @@ export class MessagingManager {
 
   /** The scroll listener: at the oldest end of a list that scrolls, the next older page. */
   readonly onScrollTop = (): void => {
+    this.lastScroll = Date.now();
     if (this.scrollController.atEnd) void this.loadPastMessages();
   };
+
+  /**
+   * A task of its own, once the list has been still for a moment, or at once when the
+   * conversation closes (what was shown was seen).
+   */
+  private async whenStill(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (;;) {
+      const left = this.lastScroll + stillBeforeMarksMs - Date.now();
+      if (left <= 0 || this.closed) return;
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          this.stillWaits.delete(wake);
+          resolve();
+        };
+        const timer = setTimeout(wake, left);
+        this.stillWaits.add(wake);
+      });
+    }
+  }
 
   /**
    * Appends the 20 messages before the oldest one held. One page at a time; nothing on an empty
@@ -571,6 +605,8 @@ export class MessagingManager {
   /** Ends the live query and the scroll listener; nothing running publishes afterwards. */
   cancelListeners(): void {
     this.generation += 1;
+    this.closed = true;
+    for (const wake of [...this.stillWaits]) wake();
     this.messageSubscription?.();
     this.messageSubscription = undefined;
     this.scrollListener?.();
