@@ -40,12 +40,12 @@ export const olderSpacerStyle: CSSProperties = { flex: "1 1 0", minHeight: 0 };
 /**
  * Which rows of a long list are drawn. Only the rows on the screen and a screen's worth at either
  * side are in the page, one row brought in every other frame at the side the list moves to (made
- * in one frame, laid out and painted in the next) and a few dropped at the other; the rest stand in for two spacers. The newer spacer is as tall as the
- * rows it stands for were when drawn. The older one (where pages land) is what the rows leave of
- * the list's height, which is set for the rows not drawn yet from their estimated height, and
- * set again only when a page lands, all rows are drawn or the estimate has drifted too far: a
- * row drawn or dropped above the screen then lays out that row and the spacer, not the whole
- * list. Whatever else moves (a row that grew, a page), the row at the middle of the screen is
+ * in one frame, laid out and painted in the next) and a few dropped at the other; the rest stand
+ * in for two spacers. The newer spacer is as tall as the rows it stands for were when drawn. The
+ * older one (where pages land) is what the rows leave of the list's height, which is set for the
+ * rows not drawn yet from their estimated height, and set again only when a page lands, all rows
+ * are drawn or the estimate has drifted too far: a row drawn or dropped above the screen then
+ * lays out that row and the spacer, not the whole list. Whatever else moves (a row that grew, a page), the row at the middle of the screen is
  * held in place, after the layout and before the paint.
  *
  * `keys` are the rows' keys, newest first. Into `content` (the holder, a flex column), draw the
@@ -54,8 +54,7 @@ export const olderSpacerStyle: CSSProperties = { flex: "1 1 0", minHeight: 0 };
  * window sets, a frame after a row was brought in by scrolling), between the spacers:
  * `newerSpacer` (its ref, of height `newerHeight`) on the newest side and `olderSpacer` (its
  * ref, with style `olderSpacerStyle`) on the oldest side, each with the number of rows it stands
- * for as `data-rows`. Give `list` to the scrolling element
- * and call `onScroll` on every scroll.
+ * for as `data-rows`. Give `list` to the scrolling element and call `onScroll` on every scroll.
  */
 export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: RowWindowOptions) {
   const list = useRef<HTMLDivElement>(null);
@@ -80,13 +79,32 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
   const heightOf = useCallback(
     (key: string | undefined) => {
       const { total, count } = measured.current;
-      if (key === undefined) return count > 0 ? total / count : estimate;
-      return heights.current.get(key) ?? (count > 0 ? total / count : estimate);
+      const average = count > 0 ? total / count : estimate;
+      return key === undefined ? average : (heights.current.get(key) ?? average);
     },
     [estimate],
   );
+  /** What the rows from `to` on are taken to need, kept while nothing it is made of changes. */
+  const olderNeed = useRef<{ keys?: readonly string[]; to: number; total: number; count: number; height: number }>({
+    to: -1,
+    total: 0,
+    count: 0,
+    height: 0,
+  });
+  const olderHeight = useCallback(
+    (keys: readonly string[], to: number) => {
+      const kept = olderNeed.current;
+      const { total, count } = measured.current;
+      if (kept.keys === keys && kept.to === to && kept.total === total && kept.count === count) return kept.height;
+      let height = 0;
+      for (let i = to; i < keys.length; i++) height += heightOf(keys[i]);
+      olderNeed.current = { keys, to, total, count, height };
+      return height;
+    },
+    [heightOf],
+  );
   let newerHeight = 0;
-  for (let i = 0; i < from; i++) newerHeight += heightOf(keys[i] ?? "");
+  for (let i = 0; i < from; i++) newerHeight += heightOf(keys[i]);
 
   const latest = useRef({ keys, from, to, range });
   latest.current = { keys, from, to, range };
@@ -220,20 +238,14 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
     }
     const anchorRow = rows.get(keys[low] ?? "");
     anchor.current =
-      anchorRow === undefined
-        ? undefined
-        : {
-            key: keys[low] as string,
-            offset: anchorRow.getBoundingClientRect().top - box.top + element.scrollTop,
-          };
+      anchorRow === undefined ? undefined : { key: keys[low] as string, offset: offsetOf(element, anchorRow) };
 
     // The list's height: the older spacer should stand for the rows not drawn yet (nothing once
     // all are drawn). Set again only when it has run out, or is off by more than half a screen.
     const bottom = newer.current?.getBoundingClientRect().bottom;
     if (oldestRow !== undefined && bottom !== undefined) {
       const drawn = bottom - oldestTop;
-      let wanted = 0;
-      for (let i = to; i < keys.length; i++) wanted += heightOf(keys[i] ?? "");
+      const wanted = olderHeight(keys, to);
       const set = Number.parseFloat(content.style.height);
       const has = Number.isNaN(set) ? Number.NaN : set - drawn;
       const ranOut = to < keys.length ? has < 2 * heightOf(undefined) && has < wanted - 0.5 : Math.abs(has) > 0.5;
@@ -252,7 +264,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
     flushSync(() =>
       setRange({ newest: newFrom === 0 ? undefined : keys[newFrom], oldest: keys[newTo - 1], count: newTo - newFrom }),
     );
-  }, [measure, heightOf]);
+  }, [measure, heightOf, olderHeight]);
 
   const schedule = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(update);
@@ -317,6 +329,6 @@ function rowOf(list: HTMLElement, key: string): HTMLElement | null {
 }
 
 /** Where a row stands in the list's content: unchanged by scrolling. */
-function offsetOf(list: HTMLElement, row: HTMLElement): number {
+function offsetOf(list: HTMLElement, row: Element): number {
   return row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
 }
