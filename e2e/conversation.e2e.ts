@@ -178,6 +178,15 @@ describe("a conversation", () => {
     await oldest.waitFor();
     // Far below by now: no longer drawn.
     await newest.waitFor({ state: "detached" });
+    // Once the oldest rows are all drawn, the room kept above them for rows to come is gone.
+    await expect
+      .poll(() =>
+        list.evaluate((element) => {
+          const older = element.querySelector<HTMLElement>(".kelo-conversation__rows > [data-rows]:last-child");
+          return older?.dataset.rows === "0" && older.getBoundingClientRect().height < 1;
+        }),
+      )
+      .toBe(true);
 
     // A screen down, everything shown moves by the screen and no more.
     const before = await list.evaluate((element) => {

@@ -186,6 +186,49 @@ describe("a long thread read back", () => {
     await avery.goBack();
     await avery.getByRole("heading", { name: "Thread" }).waitFor({ state: "detached" });
   });
+
+  it("keeps replies on the screen in every frame of a fast flick on a phone-speed CPU", async () => {
+    const { avery } = world;
+    await message(avery, "Avery Reader", "Where do we meet?").getByRole("button", { name: "View Thread" }).click();
+    const page = avery.locator(".kelo-thread__page");
+    await reply(avery, "Blake Writer", "See you there").waitFor();
+    // Up from the newest reply through the 90 older ones at 45 px a frame (a fast flick), pages
+    // landing on the way: replies must come in above as fast as the screen moves.
+    const cdp = await avery.context().newCDPSession(avery);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    try {
+      const blank = await page.evaluate(async (element) => {
+        element.scrollTop = element.scrollHeight;
+        const screen = element.getBoundingClientRect();
+        const blank: number[] = [];
+        let frame = 0;
+        await new Promise<void>((resolve) => {
+          const tick = () => {
+            const onScreen = [...element.querySelectorAll("article")].some((article) => {
+              const box = article.getBoundingClientRect();
+              return box.bottom > screen.top && box.top < screen.bottom;
+            });
+            if (!onScreen) blank.push(frame);
+            frame += 1;
+            // At the top, the flick goes on as the next older page lands above.
+            element.scrollTop -= 45;
+            if (frame >= 240) resolve();
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        });
+        return blank;
+      });
+      // The frames that showed no reply at all.
+      expect(blank).toEqual([]);
+      await reply(avery, "Blake Writer", "Earlier reply 0").waitFor();
+    } finally {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await cdp.detach();
+      await avery.goBack();
+      await avery.getByRole("heading", { name: "Thread" }).waitFor({ state: "detached" });
+    }
+  });
 });
 
 describe("the team info page", () => {

@@ -4,4 +4,3 @@ export function assetUrl(assetPath: string): string {
 }
 
 export const backgroundPicture = "assets/images/bggradient.png";
-export const defaultAvatarPicture = "assets/images/avatar.png";

@@ -1,6 +1,5 @@
 import "@/components/pictures/pictures.css";
 import type { CSSProperties, ReactNode } from "react";
-import { assetUrl, defaultAvatarPicture } from "@/components/assets";
 import { MaterialIcon } from "@/components/MaterialIcon";
 import { cropSquarePicture } from "@/components/pictures/cropSquarePicture";
 import { NetworkImage } from "@/components/pictures/NetworkImage";
@@ -54,7 +53,9 @@ export function ProfilePicture(props: ProfilePictureProps) {
   } else if (initials !== undefined) {
     content = <span className="text-headlineMedium">{initials}</span>;
   } else {
-    content = <img src={assetUrl(defaultAvatarPicture)} alt="" className="kelo-profile-picture__avatar" />;
+    // The default picture is the class's background: one image for every row of a long list,
+    // not an image element to load for each.
+    content = <span className="kelo-profile-picture__avatar" />;
   }
   const clip = (
     <span className="kelo-profile-picture__clip" style={{ borderRadius: innerRadius }}>

@@ -78,6 +78,10 @@ export const MarkupText = memo(function MarkupText({ text, textAlign = "left", s
     };
     const { tap } = drawn;
     if (tap === undefined) {
+      // A plain run sets only what differs from the text around it (a long history draws many).
+      if (runStyle.fontWeight === style.fontWeight) delete runStyle.fontWeight;
+      if (!drawn.italic && style.fontStyle !== "italic") delete runStyle.fontStyle;
+      if (!drawn.underline) delete runStyle.textDecoration;
       return (
         <span key={key} style={runStyle}>
           {drawn.text}

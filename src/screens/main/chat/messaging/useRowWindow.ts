@@ -1,4 +1,4 @@
-import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 
 /** A row's key: its message, or its place among the sends not stored yet. */
@@ -16,8 +16,8 @@ export interface RowWindowOptions {
 
 /** Rows drawn at first, before anything is measured. */
 const firstRows = 30;
-/** Rows brought in per frame. */
-const rowsPerFrame = 1;
+/** Rows brought in at once, more as fewer are drawn beyond the screen (see `rowsToBring`). */
+const rowsToBringAtMost = 3;
 /** Rows dropped per frame at either end. */
 const rowsDroppedPerFrame = 3;
 
@@ -39,19 +39,20 @@ export const olderSpacerStyle: CSSProperties = { flex: "1 1 0", minHeight: 0 };
 
 /**
  * Which rows of a long list are drawn. Only the rows on the screen and a screen's worth at either
- * side are in the page, one row brought in every other frame at the side the list moves to (made
- * in one frame, laid out and painted in the next) and a few dropped at the other; the rest stand
- * in for two spacers. The newer spacer is as tall as the rows it stands for were when drawn. The
+ * side are in the page, a row or a few brought in at the side the list moves to and a few dropped
+ * at the other, each change made by React in the background between frames (a transition), so
+ * that making rows and laying them out never fall in one frame; the rest stand in for two
+ * spacers. The newer spacer is as tall as the rows it stands for were when drawn. The
  * older one (where pages land) is what the rows leave of the list's height, which is set for the
  * rows not drawn yet from their estimated height, and set again only when a page lands, all rows
  * are drawn or the estimate has drifted too far: a row drawn or dropped above the screen then
- * lays out that row and the spacer, not the whole list. Whatever else moves (a row that grew, a page), the row at the middle of the screen is
- * held in place, after the layout and before the paint.
+ * lays out that row and the spacer, not the whole list. Whatever else moves (a row that grew, a
+ * page), the row at the middle of the screen is held in place, after the layout and before the
+ * paint.
  *
  * `keys` are the rows' keys, newest first. Into `content` (the holder, a flex column), draw the
  * rows `from` to `to` (indexes into `keys`), each the holder's child with its key as
- * `data-row-key` and styled `display: none` until it has the attribute `data-shown` (which the
- * window sets, a frame after a row was brought in by scrolling), between the spacers:
+ * `data-row-key`, between the spacers:
  * `newerSpacer` (its ref, of height `newerHeight`) on the newest side and `olderSpacer` (its
  * ref, with style `olderSpacerStyle`) on the oldest side, each with the number of rows it stands
  * for as `data-rows`. Give `list` to the scrolling element and call `onScroll` on every scroll.
@@ -158,21 +159,16 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
     [],
   );
 
-  /** Rows brought in by the last frame, not shown yet. */
-  const unshown = useRef<"none" | "bringing" | "brought">("none");
+  /** Whether a change of the rows is being made in the background; its commit asks for the next frame. */
+  const making = useRef(false);
   const frame = useRef(0);
   const update = useCallback(() => {
     frame.current = 0;
     const element = list.current;
     const content = holder.current;
-    if (element === null || content === null) return;
-    if (unshown.current === "brought") {
-      // This frame lays out and paints the rows the last one made.
-      unshown.current = "none";
-      show(content);
-      frame.current = requestAnimationFrame(update);
-      return;
-    }
+    if (element === null || content === null || making.current) return;
+    // Whatever the last change moved since its anchor was taken is put back first.
+    hold();
     const { keys, from, to, range } = latest.current;
     const rows = new Map<string, Element>();
     for (const child of content.children) {
@@ -204,8 +200,10 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
         box.bottom + ahead / 2,
         heightOf,
       );
-    } else if (oldestRow !== undefined && to < keys.length && oldestTop > box.top - ahead) newTo = to + rowsPerFrame;
-    else if (newestRow !== undefined && from > 0 && newestBottom < box.bottom + ahead) newFrom = from - rowsPerFrame;
+    } else if (oldestRow !== undefined && to < keys.length && oldestTop > box.top - ahead)
+      newTo = to + rowsToBring(box.top - oldestTop, ahead);
+    else if (newestRow !== undefined && from > 0 && newestBottom < box.bottom + ahead)
+      newFrom = from - rowsToBring(newestBottom - box.bottom, ahead);
     if (!jumped && newTo === to) {
       for (let dropped = 0; dropped < rowsDroppedPerFrame && newTo - 1 > newFrom; dropped++) {
         const row = rows.get(keys[newTo - 1] ?? "");
@@ -258,22 +256,21 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
     // The first rows drawn are held by their oldest too, so that a page landing leaves them as
     // they are instead of adding to them.
     if (newFrom === from && newTo === to && (range.oldest !== undefined || to === 0)) return;
-    // A row brought in is made in this frame and shown in the next, so that making it and laying
-    // it out don't fall in one frame.
-    if (newFrom < from || newTo > to) unshown.current = "bringing";
-    flushSync(() =>
-      setRange({ newest: newFrom === 0 ? undefined : keys[newFrom], oldest: keys[newTo - 1], count: newTo - newFrom }),
-    );
-  }, [measure, heightOf, olderHeight]);
+    const next = { newest: newFrom === 0 ? undefined : keys[newFrom], oldest: keys[newTo - 1], count: newTo - newFrom };
+    if (jumped) flushSync(() => setRange(next));
+    else {
+      // Made between frames, in slices; the frame after its commit lays the rows out.
+      making.current = true;
+      startTransition(() => setRange(next));
+    }
+  }, [measure, heightOf, olderHeight, hold]);
 
   const schedule = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(update);
   }, [update]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
   useLayoutEffect(() => {
-    // Rows arriving otherwise (the first, a new message, a send) are shown at once.
-    if (unshown.current === "bringing") unshown.current = "brought";
-    else if (holder.current !== null) show(holder.current);
+    making.current = false;
     // After every change of the rows, what is still to bring in or drop comes in the next frame.
     schedule();
   });
@@ -318,10 +315,15 @@ function rowsOn(
   return [first, last + 1];
 }
 
-/** Shows the rows made but not shown yet (drawn as `display: none` until they have `data-shown`). */
-function show(holder: HTMLElement): void {
-  for (const row of holder.querySelectorAll(":scope > [data-row-key]:not([data-shown])"))
-    row.setAttribute("data-shown", "");
+/**
+ * How many rows to bring in at a side where `drawn` px of rows lie beyond the screen: one while
+ * there is more than half a screen (`screen`), more as it runs low, so that a fast scroll never
+ * reaches the end of the drawn rows.
+ */
+function rowsToBring(drawn: number, screen: number): number {
+  if (drawn > screen / 2) return 1;
+  if (drawn > screen / 4) return 2;
+  return rowsToBringAtMost;
 }
 
 function rowOf(list: HTMLElement, key: string): HTMLElement | null {
