@@ -270,6 +270,9 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
   }, [update]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
   useLayoutEffect(() => {
+    // A change made between frames is held at once, so that nothing (a task before the next
+    // frame) ever finds the rows where the change left them.
+    if (making.current) hold();
     making.current = false;
     // After every change of the rows, what is still to bring in or drop comes in the next frame.
     schedule();
