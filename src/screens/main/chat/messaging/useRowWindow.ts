@@ -18,7 +18,7 @@ export interface RowWindowOptions {
 const firstRows = 30;
 /** Rows brought in at once, more as fewer are drawn beyond the screen (see `rowsToBring`). */
 const rowsToBringAtMost = 3;
-/** Rows dropped per frame at either end. */
+/** Rows dropped at once at either end. */
 const rowsDroppedPerFrame = 3;
 
 interface Range {
@@ -179,9 +179,9 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
     const ahead = element.clientHeight;
     let [newFrom, newTo] = [from, to];
 
-    // A row in at a side with less than a screen of rows drawn beyond the screen (the older side
+    // Rows in at a side with less than a screen of rows drawn beyond the screen (the older side
     // first, where pages land); a few out at a side where they are more than two screens away,
-    // the other side than a row came in at.
+    // the other side than rows came in at.
     const oldestRow = rows.get(keys[to - 1] ?? "");
     const newestRow = rows.get(keys[from] ?? "");
     const oldestTop = oldestRow === undefined ? 0 : measure(keys[to - 1] as string, oldestRow).top;
@@ -225,18 +225,20 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
 
     // The anchor, taken before anything here changes: the newest row whose top is above the
     // middle of the screen (rows are drawn newest at the bottom, so their tops fall as their index
-    // grows).
-    const middle = (box.top + box.bottom) / 2;
-    let [low, high] = [Math.max(from, newFrom), Math.min(to, newTo) - 1];
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      const top = rows.get(keys[mid] ?? "")?.getBoundingClientRect().top ?? Number.NEGATIVE_INFINITY;
-      if (top <= middle) high = mid;
-      else low = mid + 1;
+    // grows). After a jump there is none: nothing drawn is on the screen.
+    anchor.current = undefined;
+    if (!jumped) {
+      const middle = (box.top + box.bottom) / 2;
+      let [low, high] = [Math.max(from, newFrom), Math.min(to, newTo) - 1];
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        const top = rows.get(keys[mid] ?? "")?.getBoundingClientRect().top ?? Number.NEGATIVE_INFINITY;
+        if (top <= middle) high = mid;
+        else low = mid + 1;
+      }
+      const anchorRow = rows.get(keys[low] ?? "");
+      if (anchorRow !== undefined) anchor.current = { key: keys[low] as string, offset: offsetOf(element, anchorRow) };
     }
-    const anchorRow = rows.get(keys[low] ?? "");
-    anchor.current =
-      anchorRow === undefined ? undefined : { key: keys[low] as string, offset: offsetOf(element, anchorRow) };
 
     // The list's height: the older spacer should stand for the rows not drawn yet (nothing once
     // all are drawn). Set again only when it has run out, or is off by more than half a screen.
@@ -252,7 +254,6 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
       }
     }
 
-    if (jumped) anchor.current = undefined;
     // The first rows drawn are held by their oldest too, so that a page landing leaves them as
     // they are instead of adding to them.
     if (newFrom === from && newTo === to && (range.oldest !== undefined || to === 0)) return;
