@@ -46,7 +46,7 @@ async function storeHistory(label: string, count: number, at: number): Promise<v
 /** The texts of the conversation's messages, top (oldest) to bottom. */
 async function shownTexts(page: Page): Promise<string[]> {
   const texts = await page.locator(".text-bubble__bubble").allInnerTexts();
-  return texts.map((text) => text.split("\n")[0] ?? "").reverse();
+  return texts.map((text) => text.split("\n")[0] ?? "");
 }
 
 describe("a conversation", () => {
@@ -182,7 +182,7 @@ describe("a conversation", () => {
     await expect
       .poll(() =>
         list.evaluate((element) => {
-          const older = element.querySelector<HTMLElement>(".kelo-conversation__rows > [data-rows]:last-child");
+          const older = element.querySelector<HTMLElement>(".kelo-conversation__rows > [data-rows]:first-child");
           return older?.dataset.rows === "0" && older.getBoundingClientRect().height < 1;
         }),
       )

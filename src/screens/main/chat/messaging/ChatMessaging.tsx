@@ -3,7 +3,7 @@
 // state's; the state is made for this screen and dropped when it closes, so every conversation
 // starts afresh. Pages pushed over it (thread, team info) leave it mounted and live.
 import "@/screens/main/chat/messaging/chatMessaging.css";
-import { memo, type UIEvent, useCallback, useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { AppBar } from "@/components/AppBar";
 import { LoadingDots } from "@/components/LoadingDots";
 import { MaterialIcon } from "@/components/MaterialIcon";
@@ -22,7 +22,7 @@ import { confirmDelete, openEditMessageDialog } from "@/screens/main/chat/messag
 import { entryReactions, type MessageActions, MessageView } from "@/screens/main/chat/messaging/components/MessageView";
 import { type RowLayout, rowLayouts } from "@/screens/main/chat/messaging/conversationLayout";
 import type { MessageEntry } from "@/screens/main/chat/messaging/MessagingManager";
-import { olderSpacerStyle, rowKey, useRowWindow } from "@/screens/main/chat/messaging/useRowWindow";
+import { rowKey, useRowWindow } from "@/screens/main/chat/messaging/useRowWindow";
 import { openTeamInfo } from "@/screens/main/chat/thread/TeamInfoPage";
 import { openThread } from "@/screens/main/chat/thread/ThreadChat";
 import { colorVar } from "@/theme";
@@ -160,7 +160,13 @@ interface MessageListProps {
 const MessageList = memo(function MessageList({ entries, manager, actions }: MessageListProps) {
   const keys = useMemo(() => entries.map((entry, i) => rowKey(entry.message.messageId, i)), [entries]);
   const layouts = useMemo(() => rowLayouts(entries, manager.currentUserId), [entries, manager]);
-  const rows = useRowWindow(keys, { estimate: rowEstimate, fromBottom: true });
+  const rows = useRowWindow(keys, {
+    estimate: rowEstimate,
+    fromBottom: true,
+    // Drawn from the bottom up: 0 is the newest end, scrolling up goes negative.
+    onPosition: (element) =>
+      manager.scrollController.update(-element.scrollTop, element.scrollHeight - element.clientHeight),
+  });
   const list = rows.list;
 
   useEffect(
@@ -171,41 +177,32 @@ const MessageList = memo(function MessageList({ entries, manager, actions }: Mes
     [manager, list],
   );
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const element = event.currentTarget;
-    // The list is drawn from the bottom up: 0 is the newest end, scrolling up goes negative.
-    manager.scrollController.update(-element.scrollTop, element.scrollHeight - element.clientHeight);
-    rows.onScroll();
-  };
-
   return (
     <div
       ref={list}
       className="kelo-conversation__list"
-      onScroll={onScroll}
       onPointerDown={(event) => {
         if (!(event.target instanceof HTMLTextAreaElement)) (document.activeElement as HTMLElement | null)?.blur();
       }}
     >
       <div ref={rows.content} className="kelo-conversation__rows">
-        <div
-          ref={rows.newerSpacer}
-          aria-hidden="true"
-          style={{ height: rows.newerHeight, flex: "none" }}
-          data-rows={rows.from}
-        />
-        {entries.slice(rows.from, rows.to).map((entry, i) => (
-          <MessageView
-            key={keys[rows.from + i]}
-            rowKey={keys[rows.from + i] as string}
-            entry={entry}
-            layout={layouts[rows.from + i] as RowLayout}
-            reactions={entryReactions(entry)}
-            members={manager}
-            actions={actions}
-          />
-        ))}
-        <div ref={rows.olderSpacer} aria-hidden="true" style={olderSpacerStyle} data-rows={entries.length - rows.to} />
+        <div ref={rows.olderSpacer} aria-hidden="true" data-rows={entries.length - rows.to} />
+        {entries
+          .slice(rows.from, rows.to)
+          .map((entry, i) => [entry, rows.from + i] as const)
+          .reverse()
+          .map(([entry, at]) => (
+            <MessageView
+              key={keys[at]}
+              rowKey={keys[at] as string}
+              entry={entry}
+              layout={layouts[at] as RowLayout}
+              reactions={entryReactions(entry)}
+              members={manager}
+              actions={actions}
+            />
+          ))}
+        <div ref={rows.newerSpacer} aria-hidden="true" style={{ height: rows.newerHeight }} data-rows={rows.from} />
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { type CSSProperties, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 
 /** A row's key: its message, or its place among the sends not stored yet. */
@@ -12,6 +12,12 @@ export interface RowWindowOptions {
    * from the newest end: there, a list left at that end follows new rows instead of holding still.
    */
   readonly fromBottom: boolean;
+  /**
+   * Told where the list stands (it reads the element): on every scroll, and whenever the window
+   * has moved its rows or changed its height without one, so that a list left at its end by a
+   * page landing is known to be there.
+   */
+  readonly onPosition?: (list: HTMLDivElement) => void;
 }
 
 /** Rows drawn at first, before anything is measured. */
@@ -31,13 +37,6 @@ interface Range {
 }
 
 /**
- * The older spacer takes whatever height the rows and the newer spacer leave it in their
- * holder, whose height the window sets: rows coming and going above the screen then change
- * the spacer's height, never the list's.
- */
-export const olderSpacerStyle: CSSProperties = { flex: "1 1 0", minHeight: 0 };
-
-/**
  * Which rows of a long list are drawn. Only the rows on the screen and a screen's worth at either
  * side are in the page, a row or a few brought in at the side the list moves to and a few dropped
  * at the other, each change made by React in the background between frames (a transition), so
@@ -45,19 +44,20 @@ export const olderSpacerStyle: CSSProperties = { flex: "1 1 0", minHeight: 0 };
  * spacers. The newer spacer is as tall as the rows it stands for were when drawn. The
  * older one (where pages land) is what the rows leave of the list's height, which is set for the
  * rows not drawn yet from their estimated height, and set again only when a page lands, all rows
- * are drawn or the estimate has drifted too far: a row drawn or dropped above the screen then
- * lays out that row and the spacer, not the whole list. Whatever else moves (a row that grew, a
- * page), the row at the middle of the screen is held in place, after the layout and before the
- * paint.
+ * are drawn or the estimate has drifted too far. The rows lie one under the other in plain block
+ * flow, never in a flex box: a row drawn or dropped at either end is laid out alone, and as the
+ * older spacer gives up (or takes back) its height in the same frame, no other row moves.
+ * Whatever else moves (a row that grew, a page), the row at the middle of the screen is held in
+ * place, after the layout and before the paint.
  *
- * `keys` are the rows' keys, newest first. Into `content` (the holder, a flex column), draw the
- * rows `from` to `to` (indexes into `keys`), each the holder's child with its key as
- * `data-row-key`, between the spacers:
- * `newerSpacer` (its ref, of height `newerHeight`) on the newest side and `olderSpacer` (its
- * ref, with style `olderSpacerStyle`) on the oldest side, each with the number of rows it stands
- * for as `data-rows`. Give `list` to the scrolling element and call `onScroll` on every scroll.
+ * `keys` are the rows' keys, newest first. Into `content` (the holder, in block flow), draw
+ * `olderSpacer` (its ref) first, then the rows `to - 1` down to `from` (indexes into `keys`: the
+ * oldest first), each the holder's child with its key as `data-row-key`, then `newerSpacer` (its
+ * ref, of height `newerHeight`); each spacer with the number of rows it stands for as
+ * `data-rows`. The window sets the older spacer's height itself. Give `list` to the scrolling
+ * element; the window listens to its scrolling.
  */
-export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: RowWindowOptions) {
+export function useRowWindow(keys: readonly string[], { estimate, fromBottom, onPosition }: RowWindowOptions) {
   const list = useRef<HTMLDivElement>(null);
   const holder = useRef<HTMLElement | null>(null);
   const older = useRef<HTMLElement | null>(null);
@@ -134,27 +134,77 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
     held.offset = offsetOf(element, row);
   }, [fromBottom]);
 
-  // The spacers change height whenever anything in the list does; the anchor is held then.
+  const position = useRef(onPosition);
+  position.current = onPosition;
+  /** The list's scroll position and size as last told. */
+  const told = useRef({ top: Number.NaN, height: Number.NaN, screen: Number.NaN });
+  const tell = useCallback((always: boolean) => {
+    const element = list.current;
+    if (element === null) return;
+    const now = { top: element.scrollTop, height: element.scrollHeight, screen: element.clientHeight };
+    const last = told.current;
+    if (!always && now.top === last.top && now.height === last.height && now.screen === last.screen) return;
+    told.current = now;
+    position.current?.(element);
+  }, []);
+
+  /** The height the holder is to have (the rows drawn, the spacers' and the room for those to come). */
+  const listHeight = useRef<number | undefined>(undefined);
+  /**
+   * Gives the older spacer what the drawn rows and the newer spacer leave of the holder's height,
+   * then holds the anchor: a row that came, went or grew above the screen moves no other row.
+   */
+  const settle = useCallback(() => {
+    const spacer = older.current;
+    const last = newer.current;
+    if (spacer !== null && last !== null) {
+      const wanted = listHeight.current;
+      const first = spacer.nextElementSibling ?? last;
+      const height =
+        wanted === undefined
+          ? 0
+          : Math.max(0, wanted - (last.getBoundingClientRect().bottom - first.getBoundingClientRect().top));
+      const value = `${height}px`;
+      if (spacer.style.height !== value) spacer.style.height = value;
+    }
+    hold();
+    tell(false);
+  }, [hold, tell]);
+
+  // Every row drawn is watched: one that changes height (a picture loading, its time shown) is
+  // settled before the frame is painted, as are rows as they are first laid out.
   const observer = useRef<ResizeObserver | undefined>(undefined);
-  const observed = useCallback(
-    (slot: { current: HTMLElement | null }) => (element: HTMLElement | null) => {
-      if (slot.current !== null) observer.current?.unobserve(slot.current);
-      slot.current = element;
-      if (element === null) return;
-      observer.current ??= new ResizeObserver(hold);
-      observer.current.observe(element);
-    },
-    [hold],
-  );
-  const [olderSpacer] = useState(() => observed(older));
-  const [newerSpacer] = useState(() => observed(newer));
+  const watched = useRef(new Set<Element>());
+  const watch = useCallback(() => {
+    const content = holder.current;
+    if (content === null) return;
+    observer.current ??= new ResizeObserver(settle);
+    const rows = watched.current;
+    for (const row of rows) {
+      if (row.parentElement === content) continue;
+      observer.current.unobserve(row);
+      rows.delete(row);
+    }
+    for (const child of content.children) {
+      if ((child as HTMLElement).dataset.rowKey === undefined || rows.has(child)) continue;
+      observer.current.observe(child);
+      rows.add(child);
+    }
+  }, [settle]);
   const content = useCallback((element: HTMLElement | null) => {
     holder.current = element;
+  }, []);
+  const olderSpacer = useCallback((element: HTMLElement | null) => {
+    older.current = element;
+  }, []);
+  const newerSpacer = useCallback((element: HTMLElement | null) => {
+    newer.current = element;
   }, []);
   useEffect(
     () => () => {
       observer.current?.disconnect();
       observer.current = undefined;
+      watched.current.clear();
     },
     [],
   );
@@ -168,7 +218,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
     const content = holder.current;
     if (element === null || content === null || making.current) return;
     // Whatever the last change moved since its anchor was taken is put back first.
-    hold();
+    settle();
     const { keys, from, to, range } = latest.current;
     const rows = new Map<string, Element>();
     for (const child of content.children) {
@@ -246,11 +296,16 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
     if (oldestRow !== undefined && bottom !== undefined) {
       const drawn = bottom - oldestTop;
       const wanted = olderHeight(keys, to);
-      const set = Number.parseFloat(content.style.height);
-      const has = Number.isNaN(set) ? Number.NaN : set - drawn;
+      const set = listHeight.current;
+      const has = set === undefined ? Number.NaN : set - drawn;
       const ranOut = to < keys.length ? has < 2 * heightOf(undefined) && has < wanted - 0.5 : Math.abs(has) > 0.5;
       if (Number.isNaN(has) || ranOut || Math.abs(wanted - has) > ahead / 2) {
+        listHeight.current = drawn + wanted;
         content.style.height = `${drawn + wanted}px`;
+        if (older.current !== null) older.current.style.height = `${wanted}px`;
+        // The rows below the spacer moved with it: back in place before the frame is painted.
+        hold();
+        tell(false);
       }
     }
 
@@ -264,22 +319,35 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom }: 
       making.current = true;
       startTransition(() => setRange(next));
     }
-  }, [measure, heightOf, olderHeight, hold]);
+  }, [measure, heightOf, olderHeight, settle, hold, tell]);
 
   const schedule = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(update);
   }, [update]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  // A plain passive listener: it runs on every frame of a scroll, and needs none of React's
+  // event handling.
+  useEffect(() => {
+    const element = list.current;
+    if (element === null) return;
+    const onScroll = () => {
+      tell(true);
+      schedule();
+    };
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => element.removeEventListener("scroll", onScroll);
+  }, [tell, schedule]);
   useLayoutEffect(() => {
-    // A change made between frames is held at once, so that nothing (a task before the next
-    // frame) ever finds the rows where the change left them.
-    if (making.current) hold();
+    // Every commit is settled at once (a change made between frames, a page landing, a new row),
+    // so that nothing (a task before the next frame) ever finds the rows where it left them.
+    watch();
+    settle();
     making.current = false;
     // After every change of the rows, what is still to bring in or drop comes in the next frame.
     schedule();
   });
 
-  return { list, content, olderSpacer, newerSpacer, from, to, newerHeight, onScroll: schedule };
+  return { list, content, olderSpacer, newerSpacer, from, to, newerHeight };
 }
 
 /**

@@ -3,7 +3,7 @@
 // which stays open beneath with its members, mention list and live query; the thread's own
 // state is made for this page and dropped when it closes.
 import "@/screens/main/chat/thread/threadChat.css";
-import { memo, type ReactNode, type UIEvent, useEffect, useMemo, useReducer, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useReducer, useState } from "react";
 import { AppBar } from "@/components/AppBar";
 import { LoadingDots } from "@/components/LoadingDots";
 import { MaterialIcon } from "@/components/MaterialIcon";
@@ -26,7 +26,7 @@ import { Composer, pickPicture, readField } from "@/screens/main/chat/messaging/
 import { MentionsController } from "@/screens/main/chat/messaging/components/MentionsField";
 import { confirmDelete, openEditMessageDialog } from "@/screens/main/chat/messaging/components/MessageDialogs";
 import type { MessageEntry } from "@/screens/main/chat/messaging/MessagingManager";
-import { olderSpacerStyle, rowKey, useRowWindow } from "@/screens/main/chat/messaging/useRowWindow";
+import { rowKey, useRowWindow } from "@/screens/main/chat/messaging/useRowWindow";
 import { hearted, ThreadTextBox } from "@/screens/main/chat/thread/ThreadTextBox";
 import { colorVar, themeData } from "@/theme";
 import { locator } from "@/util/locator";
@@ -254,7 +254,15 @@ interface ReplyOps {
  */
 const ThreadPage = memo(function ThreadPage({ replies, thread, members, ops, children }: ThreadPageProps) {
   const keys = useMemo(() => replies.map((entry, i) => rowKey(entry.message.messageId, i)), [replies]);
-  const rows = useRowWindow(keys, { estimate: replyEstimate, fromBottom: false });
+  const rows = useRowWindow(keys, {
+    estimate: replyEstimate,
+    fromBottom: false,
+    onPosition: (element) => {
+      const max = element.scrollHeight - element.clientHeight;
+      // The far end is the top, under the parent, where older replies come in.
+      thread.scrollController.update(max - element.scrollTop, max);
+    },
+  });
   const page = rows.list;
 
   useEffect(
@@ -266,19 +274,11 @@ const ThreadPage = memo(function ThreadPage({ replies, thread, members, ops, chi
     [thread, page],
   );
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const element = event.currentTarget;
-    const max = element.scrollHeight - element.clientHeight;
-    // The far end is the top, under the parent, where older replies come in.
-    thread.scrollController.update(max - element.scrollTop, max);
-    rows.onScroll();
-  };
-
   return (
-    <div ref={page} className="kelo-thread__page" onScroll={onScroll}>
+    <div ref={page} className="kelo-thread__page">
       {children}
       <ol ref={rows.content} className="kelo-thread__replies" aria-label="Replies">
-        <li ref={rows.olderSpacer} aria-hidden="true" style={olderSpacerStyle} data-rows={replies.length - rows.to} />
+        <li ref={rows.olderSpacer} aria-hidden="true" data-rows={replies.length - rows.to} />
         {replies
           .slice(rows.from, rows.to)
           .map((entry, i) => [entry, keys[rows.from + i] as string] as const)
@@ -298,12 +298,7 @@ const ThreadPage = memo(function ThreadPage({ replies, thread, members, ops, chi
               />
             </li>
           ))}
-        <li
-          ref={rows.newerSpacer}
-          aria-hidden="true"
-          style={{ height: rows.newerHeight, flex: "none" }}
-          data-rows={rows.from}
-        />
+        <li ref={rows.newerSpacer} aria-hidden="true" style={{ height: rows.newerHeight }} data-rows={rows.from} />
       </ol>
     </div>
   );
