@@ -25,7 +25,7 @@ const firstRows = 30;
 /** Rows brought in at once, more as fewer are drawn beyond the screen (see `rowsToBring`). */
 const rowsToBringAtMost = 3;
 /** Rows dropped at once at either end. */
-const rowsDroppedPerFrame = 3;
+const rowsDroppedAtOnce = 3;
 
 interface Range {
   /** The newest row drawn; none: the newest there is, so that new rows are drawn as they come. */
@@ -148,22 +148,21 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     position.current?.(element);
   }, []);
 
-  /** The height the holder is to have (the rows drawn, the spacers' and the room for those to come). */
-  const listHeight = useRef<number | undefined>(undefined);
   /**
-   * Gives the older spacer what the drawn rows and the newer spacer leave of the holder's height,
-   * then holds the anchor: a row that came, went or grew above the screen moves no other row.
+   * Gives the older spacer what the drawn rows and the newer spacer leave of the holder's height
+   * (as the window set it), then holds the anchor: a row that came, went or grew above the screen
+   * moves no other row.
    */
   const settle = useCallback(() => {
     const spacer = older.current;
     const last = newer.current;
-    if (spacer !== null && last !== null) {
-      const wanted = listHeight.current;
+    const content = holder.current;
+    if (spacer !== null && last !== null && content !== null) {
+      const wanted = Number.parseFloat(content.style.height);
       const first = spacer.nextElementSibling ?? last;
-      const height =
-        wanted === undefined
-          ? 0
-          : Math.max(0, wanted - (last.getBoundingClientRect().bottom - first.getBoundingClientRect().top));
+      const height = Number.isNaN(wanted)
+        ? 0
+        : Math.max(0, wanted - (last.getBoundingClientRect().bottom - first.getBoundingClientRect().top));
       const value = `${height}px`;
       if (spacer.style.height !== value) spacer.style.height = value;
     }
@@ -255,7 +254,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     else if (newestRow !== undefined && from > 0 && newestBottom < box.bottom + ahead)
       newFrom = from - rowsToBring(newestBottom - box.bottom, ahead);
     if (!jumped && newTo === to) {
-      for (let dropped = 0; dropped < rowsDroppedPerFrame && newTo - 1 > newFrom; dropped++) {
+      for (let dropped = 0; dropped < rowsDroppedAtOnce && newTo - 1 > newFrom; dropped++) {
         const row = rows.get(keys[newTo - 1] ?? "");
         if (row === undefined || row.getBoundingClientRect().bottom >= box.top - 2 * ahead) break;
         measure(keys[newTo - 1] as string, row);
@@ -263,7 +262,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       }
     }
     if (!jumped && newFrom === from) {
-      for (let dropped = 0; dropped < rowsDroppedPerFrame && newFrom + 1 < newTo; dropped++) {
+      for (let dropped = 0; dropped < rowsDroppedAtOnce && newFrom + 1 < newTo; dropped++) {
         const row = rows.get(keys[newFrom] ?? "");
         if (row === undefined || row.getBoundingClientRect().top <= box.bottom + 2 * ahead) break;
         measure(keys[newFrom] as string, row);
@@ -296,16 +295,14 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     if (oldestRow !== undefined && bottom !== undefined) {
       const drawn = bottom - oldestTop;
       const wanted = olderHeight(keys, to);
-      const set = listHeight.current;
-      const has = set === undefined ? Number.NaN : set - drawn;
+      const set = Number.parseFloat(content.style.height);
+      const has = Number.isNaN(set) ? Number.NaN : set - drawn;
       const ranOut = to < keys.length ? has < 2 * heightOf(undefined) && has < wanted - 0.5 : Math.abs(has) > 0.5;
       if (Number.isNaN(has) || ranOut || Math.abs(wanted - has) > ahead / 2) {
-        listHeight.current = drawn + wanted;
         content.style.height = `${drawn + wanted}px`;
-        if (older.current !== null) older.current.style.height = `${wanted}px`;
-        // The rows below the spacer moved with it: back in place before the frame is painted.
-        hold();
-        tell(false);
+        // The spacer takes the new room, and the rows below it are back in place before the
+        // frame is painted.
+        settle();
       }
     }
 
@@ -319,7 +316,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       making.current = true;
       startTransition(() => setRange(next));
     }
-  }, [measure, heightOf, olderHeight, settle, hold, tell]);
+  }, [measure, heightOf, olderHeight, settle]);
 
   const schedule = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(update);
