@@ -49,6 +49,21 @@ async function shownTexts(page: Page): Promise<string[]> {
   return texts.map((text) => text.split("\n")[0] ?? "");
 }
 
+/**
+ * Grows the newest row as a picture or a font loading late would, with nothing drawn again, and
+ * answers how far it then reaches below the list's bottom edge two frames later.
+ */
+function overhangOfGrownRow(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const list = document.querySelector(".kelo-conversation__list") as HTMLElement;
+    const rows = list.querySelectorAll("[data-row-key]");
+    const newest = rows[rows.length - 1] as HTMLElement;
+    (newest.firstElementChild as HTMLElement).style.paddingBottom = "60px";
+    for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+    return newest.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
+  });
+}
+
 describe("a conversation", () => {
   it("runs live both ways in the team chat, with a mention pushed to the member named", async () => {
     await chatTab(avery);
@@ -122,6 +137,10 @@ describe("a conversation", () => {
     await avery.getByRole("button", { name: "Send picture" }).click();
     await blake.getByRole("article", { name: "Message by Avery Reader" }).locator("img").first().waitFor();
     await avery.getByRole("article", { name: "Message by Avery Reader" }).locator(".kelo-image-frame").waitFor();
+    // A row that grows at the newest end is shown whole, not cut off below the list (once the
+    // seen marks the picture brought are written, so that nothing else draws the list again).
+    await blake.waitForTimeout(1000);
+    expect(await overhangOfGrownRow(blake)).toBeLessThanOrEqual(0);
   });
 
   it("keeps a failed send as 'Not sent' and sends it again once the connection is back", async () => {

@@ -22,6 +22,9 @@ beforeAll(async () => {
     await openTile(page, "Product");
   }
   await send(avery, text);
+  // Blake's seen mark grows the row under the message as it comes; a press aimed before that
+  // would miss the bubble.
+  await averysMessage(avery).locator(".text-bubble__seen").waitFor();
 });
 
 afterAll(async () => {

@@ -151,18 +151,23 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
   /**
    * Gives the older spacer what the drawn rows and the newer spacer leave of the holder's height
    * (as the window set it), then holds the anchor: a row that came, went or grew above the screen
-   * moves no other row.
+   * moves no other row. Rows that have outgrown the holder (or, all drawn, no longer fill it) get
+   * a holder of their height at once, so that no frame shows a row hanging out of the list.
    */
   const settle = useCallback(() => {
     const spacer = older.current;
     const last = newer.current;
     const content = holder.current;
     if (spacer !== null && last !== null && content !== null) {
-      const wanted = Number.parseFloat(content.style.height);
+      let wanted = Number.parseFloat(content.style.height);
       const first = spacer.nextElementSibling ?? last;
-      const height = Number.isNaN(wanted)
-        ? 0
-        : Math.max(0, wanted - (last.getBoundingClientRect().bottom - first.getBoundingClientRect().top));
+      const drawn = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
+      const { keys, to } = latest.current;
+      if (drawn > wanted + 0.5 || (to >= keys.length && drawn < wanted - 0.5)) {
+        wanted = drawn;
+        content.style.height = `${drawn}px`;
+      }
+      const height = Number.isNaN(wanted) ? 0 : Math.max(0, wanted - drawn);
       const value = `${height}px`;
       if (spacer.style.height !== value) spacer.style.height = value;
     }
