@@ -294,15 +294,16 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       if (anchorRow !== undefined) anchor.current = { key: keys[low] as string, offset: offsetOf(element, anchorRow) };
     }
 
-    // The list's height: the older spacer should stand for the rows not drawn yet (nothing once
-    // all are drawn). Set again only when it has run out, or is off by more than half a screen.
+    // The list's height: the older spacer should stand for the rows not drawn yet. Set again only
+    // when it has run out, or is off by more than half a screen. (Once all are drawn, the
+    // settling above has already fitted the holder to them.)
     const bottom = newer.current?.getBoundingClientRect().bottom;
     if (oldestRow !== undefined && bottom !== undefined) {
       const drawn = bottom - oldestTop;
       const wanted = olderHeight(keys, to);
       const set = Number.parseFloat(content.style.height);
       const has = Number.isNaN(set) ? Number.NaN : set - drawn;
-      const ranOut = to < keys.length ? has < 2 * heightOf(undefined) && has < wanted - 0.5 : Math.abs(has) > 0.5;
+      const ranOut = to < keys.length && has < 2 * heightOf(undefined) && has < wanted - 0.5;
       if (Number.isNaN(has) || ranOut || Math.abs(wanted - has) > ahead / 2) {
         content.style.height = `${drawn + wanted}px`;
         // The spacer takes the new room, and the rows below it are back in place before the
