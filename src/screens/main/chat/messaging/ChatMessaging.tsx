@@ -185,24 +185,26 @@ const MessageList = memo(function MessageList({ entries, manager, actions }: Mes
         if (!(event.target instanceof HTMLTextAreaElement)) (document.activeElement as HTMLElement | null)?.blur();
       }}
     >
-      <div ref={rows.content} className="kelo-conversation__rows">
-        <div ref={rows.olderSpacer} aria-hidden="true" data-rows={entries.length - rows.to} />
-        {entries
-          .slice(rows.from, rows.to)
-          .map((entry, i) => [entry, rows.from + i] as const)
-          .reverse()
-          .map(([entry, at]) => (
-            <MessageView
-              key={keys[at]}
-              rowKey={keys[at] as string}
-              entry={entry}
-              layout={layouts[at] as RowLayout}
-              reactions={entryReactions(entry)}
-              members={manager}
-              actions={actions}
-            />
-          ))}
-        <div ref={rows.newerSpacer} aria-hidden="true" style={{ height: rows.newerHeight }} data-rows={rows.from} />
+      <div className="kelo-conversation__frame">
+        <div ref={rows.content} className="kelo-conversation__rows">
+          <div ref={rows.olderSpacer} aria-hidden="true" data-rows={entries.length - rows.to} />
+          {entries
+            .slice(rows.from, rows.to)
+            .map((entry, i) => [entry, rows.from + i] as const)
+            .reverse()
+            .map(([entry, at]) => (
+              <MessageView
+                key={keys[at]}
+                rowKey={keys[at] as string}
+                entry={entry}
+                layout={layouts[at] as RowLayout}
+                reactions={entryReactions(entry)}
+                members={manager}
+                actions={actions}
+              />
+            ))}
+          <div ref={rows.newerSpacer} aria-hidden="true" style={{ height: rows.newerHeight }} data-rows={rows.from} />
+        </div>
       </div>
     </div>
   );

@@ -24,8 +24,8 @@ export interface RowWindowOptions {
 const firstRows = 30;
 /** Rows brought in at once, more as fewer are drawn beyond the screen (see `rowsToBring`). */
 const rowsToBringAtMost = 3;
-/** Rows dropped at once at either end. */
-const rowsDroppedAtOnce = 3;
+/** Rows dropped at once at either end, once that many are far enough away. */
+const rowsDroppedAtOnce = 6;
 
 interface Range {
   /** The newest row drawn; none: the newest there is, so that new rows are drawn as they come. */
@@ -163,11 +163,11 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       const first = spacer.nextElementSibling ?? last;
       const drawn = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
       const { keys, to } = latest.current;
-      if (drawn > wanted + 0.5 || (to >= keys.length && drawn < wanted - 0.5)) {
+      if (Number.isNaN(wanted) || drawn > wanted + 0.5 || (to >= keys.length && drawn < wanted - 0.5)) {
         wanted = drawn;
         content.style.height = `${drawn}px`;
       }
-      const height = Number.isNaN(wanted) ? 0 : Math.max(0, wanted - drawn);
+      const height = Math.max(0, wanted - drawn);
       const value = `${height}px`;
       if (spacer.style.height !== value) spacer.style.height = value;
     }
@@ -258,21 +258,27 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       newTo = to + rowsToBring(box.top - oldestTop, ahead);
     else if (newestRow !== undefined && from > 0 && newestBottom < box.bottom + ahead)
       newFrom = from - rowsToBring(newestBottom - box.bottom, ahead);
-    if (!jumped && newTo === to) {
-      for (let dropped = 0; dropped < rowsDroppedAtOnce && newTo - 1 > newFrom; dropped++) {
-        const row = rows.get(keys[newTo - 1] ?? "");
-        if (row === undefined || row.getBoundingClientRect().bottom >= box.top - 2 * ahead) break;
-        measure(keys[newTo - 1] as string, row);
-        newTo -= 1;
-      }
+    // Rows are dropped only a batch at a time, once the batch's innermost row is far enough away:
+    // a change costs the browser about as much for one row as for several.
+    if (!jumped && newTo === to && newTo - rowsDroppedAtOnce > newFrom) {
+      const innermost = rows.get(keys[newTo - rowsDroppedAtOnce] ?? "");
+      if (innermost !== undefined && innermost.getBoundingClientRect().bottom < box.top - 2 * ahead)
+        for (let dropped = 0; dropped < rowsDroppedAtOnce; dropped++) {
+          const key = keys[newTo - 1] as string;
+          const row = rows.get(key);
+          if (row !== undefined) measure(key, row);
+          newTo -= 1;
+        }
     }
-    if (!jumped && newFrom === from) {
-      for (let dropped = 0; dropped < rowsDroppedAtOnce && newFrom + 1 < newTo; dropped++) {
-        const row = rows.get(keys[newFrom] ?? "");
-        if (row === undefined || row.getBoundingClientRect().top <= box.bottom + 2 * ahead) break;
-        measure(keys[newFrom] as string, row);
-        newFrom += 1;
-      }
+    if (!jumped && newFrom === from && newFrom + rowsDroppedAtOnce < newTo) {
+      const innermost = rows.get(keys[newFrom + rowsDroppedAtOnce - 1] ?? "");
+      if (innermost !== undefined && innermost.getBoundingClientRect().top > box.bottom + 2 * ahead)
+        for (let dropped = 0; dropped < rowsDroppedAtOnce; dropped++) {
+          const key = keys[newFrom] as string;
+          const row = rows.get(key);
+          if (row !== undefined) measure(key, row);
+          newFrom += 1;
+        }
     }
     newTo = Math.min(keys.length, newTo);
     newFrom = Math.max(0, newFrom);
@@ -391,14 +397,13 @@ function rowsOn(
 }
 
 /**
- * How many rows to bring in at a side where `drawn` px of rows lie beyond the screen: one while
- * there is more than half a screen (`screen`), more as it runs low, so that a fast scroll never
- * reaches the end of the drawn rows.
+ * How many rows to bring in at a side where `drawn` px of rows lie beyond the screen: two at a
+ * time (a change costs the browser nearly as much for one row as for two), more once less than a
+ * quarter of a screen (`screen`) is left, so that a fast scroll never reaches the end of the drawn
+ * rows.
  */
 function rowsToBring(drawn: number, screen: number): number {
-  if (drawn > screen / 2) return 1;
-  if (drawn > screen / 4) return 2;
-  return rowsToBringAtMost;
+  return drawn > screen / 4 ? 2 : rowsToBringAtMost;
 }
 
 function rowOf(list: HTMLElement, key: string): HTMLElement | null {
