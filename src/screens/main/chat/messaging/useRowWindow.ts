@@ -259,27 +259,32 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     else if (newestRow !== undefined && from > 0 && newestBottom < box.bottom + ahead)
       newFrom = from - rowsToBring(newestBottom - box.bottom, ahead);
     // Rows are dropped only a batch at a time, once the batch's innermost row is far enough away:
-    // a change costs the browser about as much for one row as for several.
-    if (!jumped && newTo === to && newTo - rowsDroppedAtOnce > newFrom) {
-      const innermost = rows.get(keys[newTo - rowsDroppedAtOnce] ?? "");
-      if (innermost !== undefined && innermost.getBoundingClientRect().bottom < box.top - 2 * ahead)
-        for (let dropped = 0; dropped < rowsDroppedAtOnce; dropped++) {
-          const key = keys[newTo - 1] as string;
-          const row = rows.get(key);
-          if (row !== undefined) measure(key, row);
-          newTo -= 1;
-        }
-    }
-    if (!jumped && newFrom === from && newFrom + rowsDroppedAtOnce < newTo) {
-      const innermost = rows.get(keys[newFrom + rowsDroppedAtOnce - 1] ?? "");
-      if (innermost !== undefined && innermost.getBoundingClientRect().top > box.bottom + 2 * ahead)
-        for (let dropped = 0; dropped < rowsDroppedAtOnce; dropped++) {
-          const key = keys[newFrom] as string;
-          const row = rows.get(key);
-          if (row !== undefined) measure(key, row);
-          newFrom += 1;
-        }
-    }
+    // a change costs the browser about as much for one row as for several. The batch's rows are
+    // measured first, for the spacer that stands in for them.
+    const farBatch = (start: number, innermost: number, far: (row: DOMRect) => boolean) => {
+      const row = rows.get(keys[innermost] ?? "");
+      if (row === undefined || !far(row.getBoundingClientRect())) return false;
+      for (let i = start; i < start + rowsDroppedAtOnce; i++) {
+        const dropped = rows.get(keys[i] ?? "");
+        if (dropped !== undefined) measure(keys[i] as string, dropped);
+      }
+      return true;
+    };
+    const oldestBatch = newTo - rowsDroppedAtOnce;
+    if (
+      !jumped &&
+      newTo === to &&
+      oldestBatch > newFrom &&
+      farBatch(oldestBatch, oldestBatch, (row) => row.bottom < box.top - 2 * ahead)
+    )
+      newTo = oldestBatch;
+    if (
+      !jumped &&
+      newFrom === from &&
+      newFrom + rowsDroppedAtOnce < newTo &&
+      farBatch(newFrom, newFrom + rowsDroppedAtOnce - 1, (row) => row.top > box.bottom + 2 * ahead)
+    )
+      newFrom += rowsDroppedAtOnce;
     newTo = Math.min(keys.length, newTo);
     newFrom = Math.max(0, newFrom);
 
