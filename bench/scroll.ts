@@ -113,8 +113,8 @@ async function firstPage(page: Page, list: string): Promise<void> {
 }
 
 async function openConversation(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Chat", exact: true }).click();
-  await page.getByRole("button", { name: "Chat with Product" }).click();
+  await page.getByRole("button", { name: "Chat", exact: true }).tap();
+  await page.getByRole("button", { name: "Chat with Product" }).tap();
   await firstPage(page, ".kelo-conversation__list");
 }
 
@@ -131,7 +131,7 @@ export const thread: Screen = {
   entries: ".kelo-thread__replies article",
   open: async (page) => {
     await openConversation(page);
-    await page.getByRole("button", { name: "View Thread" }).first().click();
+    await page.getByRole("button", { name: "View Thread" }).first().tap();
     await firstPage(page, ".kelo-thread__page");
     // Starts at the newest reply, as after a send, and reads back from there.
     await page.locator(".kelo-thread__page").evaluate((element) => {
@@ -185,9 +185,8 @@ export const driver = `async ({ list, target, step, frameLimit }) => {
 }`;
 
 async function throttled(page: Page): Promise<void> {
-  // No pointer rests over the list, as on a phone: a mouse left there by the last tap would
-  // have the list hit-tested for hovering after every scroll.
-  await page.mouse.move(-10, -10);
+  // Both pages are driven by touch alone, as on a phone: once a mouse has moved anywhere over a
+  // page, even off its edge, Chromium hit-tests that place for hovering after every scroll.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
 }
@@ -204,7 +203,7 @@ async function snapshot(page: Page, screen: Screen): Promise<string> {
 }
 
 async function live(app: RunningApp, member: Member, screen: Screen): Promise<Scrolled & { html: string }> {
-  const page = await logInAs(app, member);
+  const page = await logInAs(app, member, undefined, true);
   try {
     await screen.open(page);
     // The rows held: those drawn and those the spacers stand for.

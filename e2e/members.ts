@@ -37,14 +37,18 @@ export async function createMember(app: RunningApp, index: number, fullName: str
   return { uid: user.uid, email: invite.email, fullName, client };
 }
 
-/** A browser session (a new one unless given) logged in as the member, on the main screen. */
-export async function logInAs(app: RunningApp, member: Member, session?: Page): Promise<Page> {
+/**
+ * A browser session (a new one unless given) logged in as the member, on the main screen. With
+ * `byTouch` the log-in button is tapped instead of clicked, so that the session never has a mouse.
+ */
+export async function logInAs(app: RunningApp, member: Member, session?: Page, byTouch = false): Promise<Page> {
   const page = session ?? (await app.page());
   await page.goto("/");
   await page.waitForURL("**/login");
   await page.getByLabel("Email").fill(member.email);
   await page.getByLabel("Password", { exact: true }).fill(memberPassword);
-  await page.getByRole("button", { name: "Log In" }).click();
+  const logIn = page.getByRole("button", { name: "Log In" });
+  await (byTouch ? logIn.tap() : logIn.click());
   await page.waitForURL((url) => url.pathname === "/");
   await page.getByRole("navigation", { name: "Tabs" }).waitFor();
   return page;
