@@ -28,6 +28,8 @@ interface Scrolled {
   readonly frames: number[];
   /** Durations of the long tasks, in ms. */
   readonly longTasks: number[];
+  /** The main thread's time in tasks, in ms, over all the frames. */
+  readonly busy: number;
 }
 
 interface Screen {
@@ -184,11 +186,32 @@ export const driver = `async ({ list, target, step, frameLimit }) => {
   return { frames: frames.slice(1), longTasks, count: shown.length };
 }`;
 
-async function throttled(page: Page): Promise<void> {
-  // Both pages are driven by touch alone, as on a phone: once a mouse has moved anywhere over a
-  // page, even off its edge, Chromium hit-tests that place for hovering after every scroll.
+interface DriverArguments {
+  readonly list: string;
+  readonly entries: string;
+  readonly target: number;
+  readonly step: number;
+  readonly frameLimit: number;
+}
+
+/**
+ * Scrolls the page's list with the driver at the bench's CPU slow-down, timing the main thread's
+ * tasks meanwhile (this shared machine's speed varies from one run to the next: the static copy's
+ * time a frame shows how fast it was). Both pages are driven by touch alone, as on a phone: once
+ * a mouse has moved anywhere over a page, even off its edge, Chromium hit-tests that place for
+ * hovering after every scroll.
+ */
+async function scrollThrough(page: Page, options: DriverArguments): Promise<Scrolled & { count: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  await cdp.send("Performance.enable");
+  const taskTime = async () =>
+    (await cdp.send("Performance.getMetrics")).metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+  const before = await taskTime();
+  const result = (await page.evaluate(`(${driver})(${JSON.stringify(options)})`)) as Omit<Scrolled, "busy"> & {
+    count: number;
+  };
+  return { ...result, busy: ((await taskTime()) - before) * 1000 };
 }
 
 /** The page as drawn now, without its scripts, with the scroll position it had. */
@@ -217,16 +240,13 @@ async function live(app: RunningApp, member: Member, screen: Screen): Promise<Sc
             0,
           ),
       );
-    await throttled(page);
-    const result = (await page.evaluate(
-      `(${driver})(${JSON.stringify({
-        list: screen.list,
-        entries: screen.entries,
-        target: start + pages * pageSize,
-        step,
-        frameLimit: 5_000,
-      })})`,
-    )) as Scrolled & { count: number };
+    const result = await scrollThrough(page, {
+      list: screen.list,
+      entries: screen.entries,
+      target: start + pages * pageSize,
+      step,
+      frameLimit: 5_000,
+    });
     if (result.count < start + pages * pageSize) throw new Error(`${screen.name}: only ${result.count} entries landed`);
     return { ...result, html: await snapshot(page, screen) };
   } finally {
@@ -247,16 +267,13 @@ async function still(app: RunningApp, html: string, screen: Screen, frameCount: 
     await page.locator(screen.list).evaluate((element) => {
       element.scrollTop = element.classList.contains("kelo-conversation__list") ? 0 : element.scrollHeight;
     });
-    await throttled(page);
-    return (await page.evaluate(
-      `(${driver})(${JSON.stringify({
-        list: screen.list,
-        entries: screen.entries,
-        target: 0,
-        step,
-        frameLimit: frameCount,
-      })})`,
-    )) as Scrolled;
+    return await scrollThrough(page, {
+      list: screen.list,
+      entries: screen.entries,
+      target: 0,
+      step,
+      frameLimit: frameCount,
+    });
   } finally {
     await page.context().close();
   }
@@ -280,16 +297,20 @@ export async function run(): Promise<BenchRow[]> {
 
     const rows: BenchRow[] = [];
     for (const screen of [conversation, thread]) {
-      const drawn: Scrolled = { frames: [], longTasks: [] };
-      const copy: Scrolled = { frames: [], longTasks: [] };
+      const drawn = { frames: [] as number[], longTasks: [] as number[], busy: 0 };
+      const copy = { frames: [] as number[], longTasks: [] as number[], busy: 0 };
+      const add = (into: typeof drawn, from: Scrolled) => {
+        into.frames.push(...from.frames);
+        into.longTasks.push(...from.longTasks);
+        into.busy += from.busy;
+      };
       for (let round = 0; round < rounds; round++) {
         const scrolled = await live(app, avery, screen);
-        drawn.frames.push(...scrolled.frames);
-        drawn.longTasks.push(...scrolled.longTasks);
-        const reference = await still(app, scrolled.html, screen, scrolled.frames.length + 1);
-        copy.frames.push(...reference.frames);
-        copy.longTasks.push(...reference.longTasks);
+        add(drawn, scrolled);
+        add(copy, await still(app, scrolled.html, screen, scrolled.frames.length + 1));
       }
+      const perFrame = (scrolled: Scrolled) =>
+        `main thread busy ${ms(scrolled.busy / scrolled.frames.length)} ms a frame`;
       const p99 = percentile(drawn.frames, 99);
       const p99Copy = percentile(copy.frames, 99);
       const longest = Math.max(0, ...drawn.longTasks);
@@ -299,9 +320,9 @@ export async function run(): Promise<BenchRow[]> {
           measure: `${screen.name}: frame p99, ${pages} older pages, ${cpu}x CPU`,
           value: ms(p99),
           unit: "ms",
-          note: `${drawn.frames.length} frames over ${rounds} rounds`,
+          note: `${drawn.frames.length} frames over ${rounds} rounds, ${perFrame(drawn)}`,
         },
-        { measure: "  the static copy, scrolled the same way", value: ms(p99Copy), unit: "ms" },
+        { measure: "  the static copy, scrolled the same way", value: ms(p99Copy), unit: "ms", note: perFrame(copy) },
         {
           measure: `  ${screen.name} against its static copy`,
           value: Math.round((p99 / p99Copy) * 100) / 100,
