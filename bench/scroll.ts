@@ -36,8 +36,6 @@ interface Screen {
   readonly name: string;
   /** The scrolling element. */
   readonly list: string;
-  /** The drawn entries inside it. */
-  readonly entries: string;
   open(page: Page): Promise<void>;
 }
 
@@ -123,14 +121,12 @@ async function openConversation(page: Page): Promise<void> {
 export const conversation: Screen = {
   name: "conversation",
   list: ".kelo-conversation__list",
-  entries: ".kelo-conversation__list article",
   open: openConversation,
 };
 
 export const thread: Screen = {
   name: "thread",
   list: ".kelo-thread__page",
-  entries: ".kelo-thread__replies article",
   open: async (page) => {
     await openConversation(page);
     await page.getByRole("button", { name: "View Thread" }).first().tap();
@@ -188,7 +184,6 @@ export const driver = `async ({ list, target, step, frameLimit }) => {
 
 interface DriverArguments {
   readonly list: string;
-  readonly entries: string;
   readonly target: number;
   readonly step: number;
   readonly frameLimit: number;
@@ -229,20 +224,9 @@ async function live(app: RunningApp, member: Member, screen: Screen): Promise<Sc
   const page = await logInAs(app, member, undefined, true);
   try {
     await screen.open(page);
-    // The rows held: those drawn and those the spacers stand for.
-    const start = await page
-      .locator(screen.list)
-      .evaluate(
-        (element) =>
-          element.getElementsByTagName("article").length +
-          [...element.querySelectorAll<HTMLElement>("[data-rows]")].reduce(
-            (sum, spacer) => sum + Number(spacer.dataset.rows ?? 0),
-            0,
-          ),
-      );
+    const start = (await page.evaluate(held(screen.list))) as number;
     const result = await scrollThrough(page, {
       list: screen.list,
-      entries: screen.entries,
       target: start + pages * pageSize,
       step,
       frameLimit: 5_000,
@@ -269,7 +253,6 @@ async function still(app: RunningApp, html: string, screen: Screen, frameCount: 
     });
     return await scrollThrough(page, {
       list: screen.list,
-      entries: screen.entries,
       target: 0,
       step,
       frameLimit: frameCount,
