@@ -4,7 +4,9 @@
 // message. The list is scrolled up at a steady 30 px a frame until 10 older pages have landed;
 // every frame's interval and every long task is recorded. Beside each, in the same run and
 // taking turns with it, a static copy of the very page as drawn at the end (the same elements
-// and styles, no script) is scrolled the same way for as many frames.
+// and styles, no script) is scrolled the same way for as many frames; and so is a copy of the
+// page as it began, with copies of its rows coming and going as the live list's rows do, by a
+// plain script (a reference: what the browser alone makes of rows coming and going).
 // Budgets: frame p99 within 2x of the static copy's, and no task over 50 ms.
 // Run alone with `npx tsx bench/run.ts scroll` (after `npm run build`).
 import { DateTime } from "luxon";
@@ -36,6 +38,8 @@ interface Screen {
   readonly name: string;
   /** The scrolling element. */
   readonly list: string;
+  /** The element holding its rows, between its two spacers. */
+  readonly holder: string;
   open(page: Page): Promise<void>;
 }
 
@@ -121,12 +125,14 @@ async function openConversation(page: Page): Promise<void> {
 export const conversation: Screen = {
   name: "conversation",
   list: ".kelo-conversation__list",
+  holder: ".kelo-conversation__rows",
   open: openConversation,
 };
 
 export const thread: Screen = {
   name: "thread",
   list: ".kelo-thread__page",
+  holder: ".kelo-thread__replies",
   open: async (page) => {
     await openConversation(page);
     await page.getByRole("button", { name: "View Thread" }).first().tap();
@@ -182,6 +188,57 @@ export const driver = `async ({ list, target, step, frameLimit }) => {
   return { frames: frames.slice(1), longTasks, count: shown.length };
 }`;
 
+// The static copy of the page as the live list began, with rows coming and going as the live
+// list's window has them, by a plain script and nothing else: copies of the rows drawn are brought in two at a time at the older side
+// whenever less than a screen of them is left above the screen, and dropped six at a time at the
+// newer side once the sixth is two screens below, each change in a task of its own right after a
+// frame, with the spacers taking up or giving back the rows' room so that nothing else moves. It
+// shows what the browser alone makes of the rows the live list brings in.
+export const rowsComing = `({ list, holder, count }) => {
+  const element = document.querySelector(list);
+  const content = document.querySelector(holder);
+  const older = content.firstElementChild;
+  const newer = content.lastElementChild;
+  const samples = [...content.querySelectorAll(":scope > [data-row-key]")].map((row) => row.cloneNode(true));
+  const room = count * 150;
+  older.style.height = (Number.parseFloat(older.style.height || "0") + room) + "px";
+  content.style.height = (content.getBoundingClientRect().height + room) + "px";
+  let made = 0;
+  const tick = () => {
+    requestAnimationFrame(tick);
+    const box = element.getBoundingClientRect();
+    const screen = element.clientHeight;
+    const oldest = older.nextElementSibling;
+    if (oldest !== newer && oldest.getBoundingClientRect().top > box.top - screen && made < count) {
+      const rows = Array.from({ length: 2 }, () => {
+        const row = samples[made++ % samples.length].cloneNode(true);
+        row.removeAttribute("data-row-key");
+        row.setAttribute("data-copy", "");
+        return row;
+      });
+      setTimeout(() => {
+        older.after(...rows);
+        const height = rows.reduce((sum, row) => sum + row.getBoundingClientRect().height, 0);
+        older.style.height = (Number.parseFloat(older.style.height) - height) + "px";
+      }, 0);
+      return;
+    }
+    let sixth = newer;
+    for (let i = 0; i < 6 && sixth !== older; i++) sixth = sixth.previousElementSibling;
+    if (sixth === older || sixth.getBoundingClientRect().top <= box.bottom + 2 * screen) return;
+    setTimeout(() => {
+      let height = 0;
+      for (let i = 0; i < 6; i++) {
+        const row = newer.previousElementSibling;
+        height += row.getBoundingClientRect().height;
+        row.remove();
+      }
+      newer.style.height = (Number.parseFloat(newer.style.height || "0") + height) + "px";
+    }, 0);
+  };
+  requestAnimationFrame(tick);
+}`;
+
 interface DriverArguments {
   readonly list: string;
   readonly target: number;
@@ -220,11 +277,16 @@ async function snapshot(page: Page, screen: Screen): Promise<string> {
   }, screen.list);
 }
 
-async function live(app: RunningApp, member: Member, screen: Screen): Promise<Scrolled & { html: string }> {
+async function live(
+  app: RunningApp,
+  member: Member,
+  screen: Screen,
+): Promise<Scrolled & { html: string; startHtml: string }> {
   const page = await logInAs(app, member, undefined, true);
   try {
     await screen.open(page);
     const start = (await page.evaluate(held(screen.list))) as number;
+    const startHtml = await snapshot(page, screen);
     const result = await scrollThrough(page, {
       list: screen.list,
       target: start + pages * pageSize,
@@ -232,14 +294,23 @@ async function live(app: RunningApp, member: Member, screen: Screen): Promise<Sc
       frameLimit: 5_000,
     });
     if (result.count < start + pages * pageSize) throw new Error(`${screen.name}: only ${result.count} entries landed`);
-    return { ...result, html: await snapshot(page, screen) };
+    return { ...result, html: await snapshot(page, screen), startHtml };
   } finally {
     await page.context().close();
   }
 }
 
-/** The static copy, scrolled from where the live list began, for as many frames. */
-async function still(app: RunningApp, html: string, screen: Screen, frameCount: number): Promise<Scrolled> {
+/**
+ * The static copy, scrolled from where the live list began, for as many frames; with `moving` (a
+ * copy of the page as it began), with the rows coming and going by the plain script above.
+ */
+async function still(
+  app: RunningApp,
+  html: string,
+  screen: Screen,
+  frameCount: number,
+  moving = false,
+): Promise<Scrolled> {
   const page = await app.page();
   try {
     await page.route(`${app.url}/__static`, (route) =>
@@ -251,6 +322,10 @@ async function still(app: RunningApp, html: string, screen: Screen, frameCount: 
     await page.locator(screen.list).evaluate((element) => {
       element.scrollTop = element.classList.contains("kelo-conversation__list") ? 0 : element.scrollHeight;
     });
+    if (moving)
+      await page.evaluate(
+        `(${rowsComing})(${JSON.stringify({ list: screen.list, holder: screen.holder, count: pages * pageSize })})`,
+      );
     return await scrollThrough(page, {
       list: screen.list,
       target: 0,
@@ -282,6 +357,7 @@ export async function run(): Promise<BenchRow[]> {
     for (const screen of [conversation, thread]) {
       const drawn = { frames: [] as number[], longTasks: [] as number[], busy: 0 };
       const copy = { frames: [] as number[], longTasks: [] as number[], busy: 0 };
+      const moving = { frames: [] as number[], longTasks: [] as number[], busy: 0 };
       const add = (into: typeof drawn, from: Scrolled) => {
         into.frames.push(...from.frames);
         into.longTasks.push(...from.longTasks);
@@ -291,6 +367,7 @@ export async function run(): Promise<BenchRow[]> {
         const scrolled = await live(app, avery, screen);
         add(drawn, scrolled);
         add(copy, await still(app, scrolled.html, screen, scrolled.frames.length + 1));
+        add(moving, await still(app, scrolled.startHtml, screen, scrolled.frames.length + 1, true));
       }
       const perFrame = (scrolled: Scrolled) =>
         `main thread busy ${ms(scrolled.busy / scrolled.frames.length)} ms a frame`;
@@ -306,6 +383,12 @@ export async function run(): Promise<BenchRow[]> {
           note: `${drawn.frames.length} frames over ${rounds} rounds, ${perFrame(drawn)}`,
         },
         { measure: "  the static copy, scrolled the same way", value: ms(p99Copy), unit: "ms", note: perFrame(copy) },
+        {
+          measure: "  the static copy, rows coming and going by a plain script",
+          value: ms(percentile(moving.frames, 99)),
+          unit: "ms",
+          note: `${perFrame(moving)}, ${moving.longTasks.length} long tasks`,
+        },
         {
           measure: `  ${screen.name} against its static copy`,
           value: Math.round((p99 / p99Copy) * 100) / 100,
