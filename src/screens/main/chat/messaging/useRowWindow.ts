@@ -70,6 +70,15 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
    * the screen plus the scroll position, which scrolling leaves as it is).
    */
   const anchor = useRef<{ key: string; offset: number } | undefined>(undefined);
+  /**
+   * How far the list may scroll from where the last full look left it before any row needs to
+   * come or go: `up` px towards the older end, `down` px towards the newer. None after anything
+   * that may have moved or changed the rows (a commit, a row resized), which the next look
+   * settles first.
+   */
+  const quiet = useRef<{ top: number; up: number; down: number; screen: number; boxTop: number } | undefined>(
+    undefined,
+  );
 
   const newestAt = range.newest === undefined ? 0 : keys.indexOf(range.newest);
   const from = Math.max(0, newestAt);
@@ -182,7 +191,10 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
   const watch = useCallback(() => {
     const content = holder.current;
     if (content === null) return;
-    observer.current ??= new ResizeObserver(settle);
+    observer.current ??= new ResizeObserver(() => {
+      quiet.current = undefined;
+      settle();
+    });
     const rows = watched.current;
     for (const row of rows) {
       if (row.parentElement === content) continue;
@@ -221,6 +233,14 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     const element = list.current;
     const content = holder.current;
     if (element === null || content === null || making.current) return;
+    // Most frames of a scroll change nothing: while the list stays within the room the last look
+    // found, and nothing has moved since, there is nothing to read again.
+    const still = quiet.current;
+    if (still !== undefined && element.clientHeight === still.screen) {
+      const moved = still.top - element.scrollTop;
+      if (moved < still.up && -moved < still.down && element.getBoundingClientRect().top === still.boxTop) return;
+    }
+    quiet.current = undefined;
     // Whatever the last change moved since its anchor was taken is put back first.
     settle();
     const { keys, from, to, range } = latest.current;
@@ -309,6 +329,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     // when it has run out, or is off by more than half a screen. (Once all are drawn, the
     // settling above has already fitted the holder to them.)
     const bottom = newer.current?.getBoundingClientRect().bottom;
+    let resized = false;
     if (oldestRow !== undefined && bottom !== undefined) {
       const drawn = bottom - oldestTop;
       const wanted = olderHeight(keys, to);
@@ -316,6 +337,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       const has = Number.isNaN(set) ? Number.NaN : set - drawn;
       const ranOut = to < keys.length && has < 2 * heightOf(undefined) && has < wanted - 0.5;
       if (Number.isNaN(has) || ranOut || Math.abs(wanted - has) > ahead / 2) {
+        resized = true;
         content.style.height = `${drawn + wanted}px`;
         // The spacer takes the new room, and the rows below it are back in place before the
         // frame is painted.
@@ -325,7 +347,23 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
 
     // The first rows drawn are held by their oldest too, so that a page landing leaves them as
     // they are instead of adding to them.
-    if (newFrom === from && newTo === to && (range.oldest !== undefined || to === 0)) return;
+    if (newFrom === from && newTo === to && (range.oldest !== undefined || to === 0)) {
+      // Nothing to change: the room left before a side's rows come in or a batch goes out. (A
+      // scroll moves every row on the screen by the same amount; rows move down as it goes up.)
+      if (!jumped && !resized && oldestRow !== undefined && newestRow !== undefined) {
+        let up = to < keys.length ? box.top - ahead - oldestTop : Number.POSITIVE_INFINITY;
+        let down = from > 0 ? newestBottom - (box.bottom + ahead) : Number.POSITIVE_INFINITY;
+        const oldestOut = rows.get(keys[to - rowsDroppedAtOnce] ?? "");
+        if (to - rowsDroppedAtOnce > from && oldestOut !== undefined)
+          down = Math.min(down, oldestOut.getBoundingClientRect().bottom - (box.top - 2 * ahead));
+        const newestOut = rows.get(keys[from + rowsDroppedAtOnce - 1] ?? "");
+        if (from + rowsDroppedAtOnce < to && newestOut !== undefined)
+          up = Math.min(up, box.bottom + 2 * ahead - newestOut.getBoundingClientRect().top);
+        if (up > 1 && down > 1)
+          quiet.current = { top: element.scrollTop, up: up - 1, down: down - 1, screen: ahead, boxTop: box.top };
+      }
+      return;
+    }
     const next = { newest: newFrom === 0 ? undefined : keys[newFrom], oldest: keys[newTo - 1], count: newTo - newFrom };
     if (jumped) flushSync(() => setRange(next));
     else {
@@ -339,21 +377,26 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     if (frame.current === 0) frame.current = requestAnimationFrame(update);
   }, [update]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
-  // A plain passive listener: it runs on every frame of a scroll, and needs none of React's
-  // event handling.
+  // The list's scrolling is taken at the document, on its way down, and goes no further. It comes
+  // every frame of a scroll, and React (which listens to every scroll in the page, at its root)
+  // would look for handlers of it all the way up through the screen each time: the list has none.
   useEffect(() => {
     const element = list.current;
     if (element === null) return;
-    const onScroll = () => {
+    const onScroll = (event: Event) => {
+      if (event.target !== element) return;
+      event.stopPropagation();
       tell(true);
       schedule();
     };
-    element.addEventListener("scroll", onScroll, { passive: true });
-    return () => element.removeEventListener("scroll", onScroll);
+    const { ownerDocument } = element;
+    ownerDocument.addEventListener("scroll", onScroll, { capture: true, passive: true });
+    return () => ownerDocument.removeEventListener("scroll", onScroll, { capture: true });
   }, [tell, schedule]);
   useLayoutEffect(() => {
     // Every commit is settled at once (a change made between frames, a page landing, a new row),
     // so that nothing (a task before the next frame) ever finds the rows where it left them.
+    quiet.current = undefined;
     watch();
     settle();
     making.current = false;
