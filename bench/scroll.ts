@@ -189,11 +189,12 @@ export const driver = `async ({ list, target, step, frameLimit }) => {
 }`;
 
 // The static copy of the page as the live list began, with rows coming and going as the live
-// list's window has them, by a plain script and nothing else: copies of the rows drawn are brought in two at a time at the older side
-// whenever less than a screen of them is left above the screen, and dropped six at a time at the
-// newer side once the sixth is two screens below, each change in a task of its own right after a
-// frame, with the spacers taking up or giving back the rows' room so that nothing else moves. It
-// shows what the browser alone makes of the rows the live list brings in.
+// list's window has them, by a plain script and nothing else: copies of the rows drawn are
+// brought in two at a time at the older side whenever less than a screen of them is left above
+// the screen, and dropped six at a time at the newer side once the sixth is two screens below,
+// each change in a task of its own right after a frame, with the spacers taking up or giving back
+// the rows' room so that nothing else moves. It shows what the browser alone makes of the rows
+// the live list brings in.
 export const rowsComing = `({ list, holder, count }) => {
   const element = document.querySelector(list);
   const content = document.querySelector(holder);
@@ -249,7 +250,7 @@ interface DriverArguments {
 /**
  * Scrolls the page's list with the driver at the bench's CPU slow-down, timing the main thread's
  * tasks meanwhile (this shared machine's speed varies from one run to the next: the static copy's
- * time a frame shows how fast it was). Both pages are driven by touch alone, as on a phone: once
+ * time a frame shows how fast it was). Every page is driven by touch alone, as on a phone: once
  * a mouse has moved anywhere over a page, even off its edge, Chromium hit-tests that place for
  * hovering after every scroll.
  */
@@ -355,9 +356,8 @@ export async function run(): Promise<BenchRow[]> {
 
     const rows: BenchRow[] = [];
     for (const screen of [conversation, thread]) {
-      const drawn = { frames: [] as number[], longTasks: [] as number[], busy: 0 };
-      const copy = { frames: [] as number[], longTasks: [] as number[], busy: 0 };
-      const moving = { frames: [] as number[], longTasks: [] as number[], busy: 0 };
+      const none = () => ({ frames: [] as number[], longTasks: [] as number[], busy: 0 });
+      const [drawn, copy, moving] = [none(), none(), none()];
       const add = (into: typeof drawn, from: Scrolled) => {
         into.frames.push(...from.frames);
         into.longTasks.push(...from.longTasks);

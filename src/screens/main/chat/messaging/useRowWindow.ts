@@ -281,9 +281,13 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     // Rows are dropped only a batch at a time, once the batch's innermost row is far enough away:
     // a change costs the browser about as much for one row as for several. The batch's rows are
     // measured first, for the spacer that stands in for them.
-    const farBatch = (start: number, innermost: number, far: (row: DOMRect) => boolean) => {
+    // How far the list may still scroll (down for the older side's batch, up for the newer's)
+    // before a batch whose innermost row is `row` is far enough away: less than none, it is.
+    const olderBatchRoom = (row: DOMRect) => row.bottom - (box.top - 2 * ahead);
+    const newerBatchRoom = (row: DOMRect) => box.bottom + 2 * ahead - row.top;
+    const farBatch = (start: number, innermost: number, room: (row: DOMRect) => number) => {
       const row = rows.get(keys[innermost] ?? "");
-      if (row === undefined || !far(row.getBoundingClientRect())) return false;
+      if (row === undefined || room(row.getBoundingClientRect()) >= 0) return false;
       for (let i = start; i < start + rowsDroppedAtOnce; i++) {
         const dropped = rows.get(keys[i] ?? "");
         if (dropped !== undefined) measure(keys[i] as string, dropped);
@@ -291,18 +295,13 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       return true;
     };
     const oldestBatch = newTo - rowsDroppedAtOnce;
-    if (
-      !jumped &&
-      newTo === to &&
-      oldestBatch > newFrom &&
-      farBatch(oldestBatch, oldestBatch, (row) => row.bottom < box.top - 2 * ahead)
-    )
+    if (!jumped && newTo === to && oldestBatch > newFrom && farBatch(oldestBatch, oldestBatch, olderBatchRoom))
       newTo = oldestBatch;
     if (
       !jumped &&
       newFrom === from &&
       newFrom + rowsDroppedAtOnce < newTo &&
-      farBatch(newFrom, newFrom + rowsDroppedAtOnce - 1, (row) => row.top > box.bottom + 2 * ahead)
+      farBatch(newFrom, newFrom + rowsDroppedAtOnce - 1, newerBatchRoom)
     )
       newFrom += rowsDroppedAtOnce;
     newTo = Math.min(keys.length, newTo);
@@ -355,10 +354,10 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
         let down = from > 0 ? newestBottom - (box.bottom + ahead) : Number.POSITIVE_INFINITY;
         const oldestOut = rows.get(keys[to - rowsDroppedAtOnce] ?? "");
         if (to - rowsDroppedAtOnce > from && oldestOut !== undefined)
-          down = Math.min(down, oldestOut.getBoundingClientRect().bottom - (box.top - 2 * ahead));
+          down = Math.min(down, olderBatchRoom(oldestOut.getBoundingClientRect()));
         const newestOut = rows.get(keys[from + rowsDroppedAtOnce - 1] ?? "");
         if (from + rowsDroppedAtOnce < to && newestOut !== undefined)
-          up = Math.min(up, box.bottom + 2 * ahead - newestOut.getBoundingClientRect().top);
+          up = Math.min(up, newerBatchRoom(newestOut.getBoundingClientRect()));
         if (up > 1 && down > 1)
           quiet.current = { top: element.scrollTop, up: up - 1, down: down - 1, screen: ahead, boxTop: box.top };
       }
