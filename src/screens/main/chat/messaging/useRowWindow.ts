@@ -285,8 +285,13 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     // before a batch whose innermost row is `row` is far enough away: less than none, it is.
     const olderBatchRoom = (row: DOMRect) => row.bottom - (box.top - 2 * ahead);
     const newerBatchRoom = (row: DOMRect) => box.bottom + 2 * ahead - row.top;
-    const farBatch = (start: number, innermost: number, room: (row: DOMRect) => number) => {
-      const row = rows.get(keys[innermost] ?? "");
+    // The innermost row of the batch each side of the rows `first` to `end - 1` would drop next
+    // (the oldest rows, or the newest), if that side has rows to spare beyond the batch.
+    const olderBatchRow = (first: number, end: number) =>
+      end - rowsDroppedAtOnce > first ? rows.get(keys[end - rowsDroppedAtOnce] ?? "") : undefined;
+    const newerBatchRow = (first: number, end: number) =>
+      first + rowsDroppedAtOnce < end ? rows.get(keys[first + rowsDroppedAtOnce - 1] ?? "") : undefined;
+    const farBatch = (start: number, row: Element | undefined, room: (row: DOMRect) => number) => {
       if (row === undefined || room(row.getBoundingClientRect()) >= 0) return false;
       for (let i = start; i < start + rowsDroppedAtOnce; i++) {
         const dropped = rows.get(keys[i] ?? "");
@@ -294,15 +299,9 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       }
       return true;
     };
-    const oldestBatch = newTo - rowsDroppedAtOnce;
-    if (!jumped && newTo === to && oldestBatch > newFrom && farBatch(oldestBatch, oldestBatch, olderBatchRoom))
-      newTo = oldestBatch;
-    if (
-      !jumped &&
-      newFrom === from &&
-      newFrom + rowsDroppedAtOnce < newTo &&
-      farBatch(newFrom, newFrom + rowsDroppedAtOnce - 1, newerBatchRoom)
-    )
+    if (!jumped && newTo === to && farBatch(newTo - rowsDroppedAtOnce, olderBatchRow(newFrom, newTo), olderBatchRoom))
+      newTo -= rowsDroppedAtOnce;
+    if (!jumped && newFrom === from && farBatch(newFrom, newerBatchRow(newFrom, newTo), newerBatchRoom))
       newFrom += rowsDroppedAtOnce;
     newTo = Math.min(keys.length, newTo);
     newFrom = Math.max(0, newFrom);
@@ -352,12 +351,10 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       if (!jumped && !resized && oldestRow !== undefined && newestRow !== undefined) {
         let up = to < keys.length ? box.top - ahead - oldestTop : Number.POSITIVE_INFINITY;
         let down = from > 0 ? newestBottom - (box.bottom + ahead) : Number.POSITIVE_INFINITY;
-        const oldestOut = rows.get(keys[to - rowsDroppedAtOnce] ?? "");
-        if (to - rowsDroppedAtOnce > from && oldestOut !== undefined)
-          down = Math.min(down, olderBatchRoom(oldestOut.getBoundingClientRect()));
-        const newestOut = rows.get(keys[from + rowsDroppedAtOnce - 1] ?? "");
-        if (from + rowsDroppedAtOnce < to && newestOut !== undefined)
-          up = Math.min(up, newerBatchRoom(newestOut.getBoundingClientRect()));
+        const oldestOut = olderBatchRow(from, to);
+        if (oldestOut !== undefined) down = Math.min(down, olderBatchRoom(oldestOut.getBoundingClientRect()));
+        const newestOut = newerBatchRow(from, to);
+        if (newestOut !== undefined) up = Math.min(up, newerBatchRoom(newestOut.getBoundingClientRect()));
         if (up > 1 && down > 1)
           quiet.current = { top: element.scrollTop, up: up - 1, down: down - 1, screen: ahead, boxTop: box.top };
       }
