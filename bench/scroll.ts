@@ -3,11 +3,16 @@
 // of senders, date separators, some markup) and a thread of 400 replies under its newest
 // message. The list is scrolled up at a steady 30 px a frame until 10 older pages have landed;
 // every frame's interval and every long task is recorded. Beside each, in the same run and
-// taking turns with it, a static copy of the very page as drawn at the end (the same elements
-// and styles, no script) is scrolled the same way for as many frames; and so is a copy of the
-// page as it began, with copies of its rows coming and going as the live list's rows do, by a
-// plain script (a reference: what the browser alone makes of rows coming and going).
-// Budgets: frame p99 within 2x of the static copy's, and no task over 50 ms.
+// taking turns with it, static copies of the page (the same elements and styles, no script) are
+// scrolled the same way for as many frames:
+// - the reference: the page as drawn at the end with every row the live list drew on the way in
+//   place, all drawn at once, none coming or going (the same messages, as a page holding them
+//   all would draw them);
+// - the page as drawn at the end, as it is: the live list draws only the rows near the screen,
+//   so most of what this copy scrolls through is its spacers' empty room;
+// - the page as it began, with copies of its rows coming and going as the live list's rows do,
+//   by a plain script: what the browser alone makes of rows coming and going.
+// Budgets: frame p99 within 2x of the reference's, and no task over 50 ms.
 // Run alone with `npx tsx bench/run.ts scroll` (after `npm run build`).
 import { DateTime } from "luxon";
 import type { Page } from "playwright-core";
@@ -240,6 +245,52 @@ export const rowsComing = `({ list, holder, count }) => {
   requestAnimationFrame(tick);
 }`;
 
+// Keeps, in the live page, the rows its list draws as it scrolls: which came in next to which, so
+// that all of them can be put back in order, oldest first. Its observer only keeps the records
+// while the list scrolls; they are read after.
+export const rowsSeen = `({ holder }) => {
+  const content = document.querySelector(holder);
+  const key = (node) => node?.dataset?.rowKey;
+  const first = [...content.children].filter((row) => key(row) !== undefined);
+  const records = [];
+  const observer = new MutationObserver((list) => records.push(...list));
+  observer.observe(content, { childList: true });
+  window.__rowsSeen = () => {
+    observer.disconnect();
+    records.push(...observer.takeRecords());
+    const order = first.map(key);
+    const rows = new Map(first.map((row) => [key(row), row]));
+    for (const record of records)
+      for (const row of record.addedNodes) {
+        const at = key(row);
+        if (at === undefined || rows.has(at)) continue;
+        const before = order.indexOf(key(record.previousSibling));
+        const after = order.indexOf(key(record.nextSibling));
+        if (before >= 0) order.splice(before + 1, 0, at);
+        else if (after >= 0) order.splice(after, 0, at);
+        else if (record.previousSibling === content.firstElementChild) order.unshift(at);
+        else order.push(at);
+        rows.set(at, row);
+      }
+    return order.map((at) => rows.get(at).outerHTML);
+  };
+}`;
+
+// Puts every row into the static copy of the page as drawn at the end, oldest first, in place of
+// the rows drawn there, with no room left in the spacers.
+export const everyRow = `({ holder, rows }) => {
+  const content = document.querySelector(holder);
+  const older = content.firstElementChild;
+  const newer = content.lastElementChild;
+  for (const row of [...content.children]) if (row !== older && row !== newer) row.remove();
+  const template = document.createElement("template");
+  template.innerHTML = rows.join("");
+  older.after(template.content);
+  older.style.height = "0px";
+  newer.style.height = "0px";
+  content.style.height = (newer.getBoundingClientRect().bottom - older.getBoundingClientRect().top) + "px";
+}`;
+
 interface DriverArguments {
   readonly list: string;
   readonly target: number;
@@ -282,12 +333,13 @@ async function live(
   app: RunningApp,
   member: Member,
   screen: Screen,
-): Promise<Scrolled & { html: string; startHtml: string }> {
+): Promise<Scrolled & { html: string; startHtml: string; rows: string[] }> {
   const page = await logInAs(app, member, undefined, true);
   try {
     await screen.open(page);
     const start = (await page.evaluate(held(screen.list))) as number;
     const startHtml = await snapshot(page, screen);
+    await page.evaluate(`(${rowsSeen})(${JSON.stringify({ holder: screen.holder })})`);
     const result = await scrollThrough(page, {
       list: screen.list,
       target: start + pages * pageSize,
@@ -295,22 +347,24 @@ async function live(
       frameLimit: 5_000,
     });
     if (result.count < start + pages * pageSize) throw new Error(`${screen.name}: only ${result.count} entries landed`);
-    return { ...result, html: await snapshot(page, screen), startHtml };
+    const rows = (await page.evaluate("window.__rowsSeen()")) as string[];
+    return { ...result, html: await snapshot(page, screen), startHtml, rows };
   } finally {
     await page.context().close();
   }
 }
 
 /**
- * The static copy, scrolled from where the live list began, for as many frames; with `moving` (a
- * copy of the page as it began), with the rows coming and going by the plain script above.
+ * The static copy, scrolled from where the live list began, for as many frames: as it is, with
+ * the rows coming and going by the plain script above (`moving`, a copy of the page as it began),
+ * or with all the `rows` given in place (`every`).
  */
 async function still(
   app: RunningApp,
   html: string,
   screen: Screen,
   frameCount: number,
-  moving = false,
+  rows: { moving?: boolean; every?: readonly string[] } = {},
 ): Promise<Scrolled> {
   const page = await app.page();
   try {
@@ -319,11 +373,13 @@ async function still(
     );
     await page.goto("/__static");
     await page.evaluate(() => document.fonts.ready);
+    if (rows.every !== undefined)
+      await page.evaluate(`(${everyRow})(${JSON.stringify({ holder: screen.holder, rows: rows.every })})`);
     // From the newest end, as the live list began.
     await page.locator(screen.list).evaluate((element) => {
       element.scrollTop = element.classList.contains("kelo-conversation__list") ? 0 : element.scrollHeight;
     });
-    if (moving)
+    if (rows.moving === true)
       await page.evaluate(
         `(${rowsComing})(${JSON.stringify({ list: screen.list, holder: screen.holder, count: pages * pageSize })})`,
       );
@@ -357,22 +413,27 @@ export async function run(): Promise<BenchRow[]> {
     const rows: BenchRow[] = [];
     for (const screen of [conversation, thread]) {
       const none = () => ({ frames: [] as number[], longTasks: [] as number[], busy: 0 });
-      const [drawn, copy, moving] = [none(), none(), none()];
+      const [drawn, copy, moving, every] = [none(), none(), none(), none()];
       const add = (into: typeof drawn, from: Scrolled) => {
         into.frames.push(...from.frames);
         into.longTasks.push(...from.longTasks);
         into.busy += from.busy;
       };
+      let everyCount = 0;
       for (let round = 0; round < rounds; round++) {
         const scrolled = await live(app, avery, screen);
         add(drawn, scrolled);
         add(copy, await still(app, scrolled.html, screen, scrolled.frames.length + 1));
-        add(moving, await still(app, scrolled.startHtml, screen, scrolled.frames.length + 1, true));
+        add(moving, await still(app, scrolled.startHtml, screen, scrolled.frames.length + 1, { moving: true }));
+        add(every, await still(app, scrolled.html, screen, scrolled.frames.length + 1, { every: scrolled.rows }));
+        everyCount = scrolled.rows.length;
       }
       const perFrame = (scrolled: Scrolled) =>
         `main thread busy ${ms(scrolled.busy / scrolled.frames.length)} ms a frame`;
+      const tasks = (scrolled: Scrolled) =>
+        `${scrolled.longTasks.length} long tasks, longest ${ms(Math.max(0, ...scrolled.longTasks))} ms`;
       const p99 = percentile(drawn.frames, 99);
-      const p99Copy = percentile(copy.frames, 99);
+      const p99Every = percentile(every.frames, 99);
       const longest = Math.max(0, ...drawn.longTasks);
       const total = drawn.longTasks.reduce((sum, duration) => sum + duration, 0);
       rows.push(
@@ -382,16 +443,27 @@ export async function run(): Promise<BenchRow[]> {
           unit: "ms",
           note: `${drawn.frames.length} frames over ${rounds} rounds, ${perFrame(drawn)}`,
         },
-        { measure: "  the static copy, scrolled the same way", value: ms(p99Copy), unit: "ms", note: perFrame(copy) },
+        {
+          measure: "  the static copy with every row drawn, scrolled the same way",
+          value: ms(p99Every),
+          unit: "ms",
+          note: `${everyCount} rows, ${perFrame(every)}, ${tasks(every)}`,
+        },
+        {
+          measure: "  the static copy as drawn at the end",
+          value: ms(percentile(copy.frames, 99)),
+          unit: "ms",
+          note: `mostly spacers, ${perFrame(copy)}, ${tasks(copy)}`,
+        },
         {
           measure: "  the static copy, rows coming and going by a plain script",
           value: ms(percentile(moving.frames, 99)),
           unit: "ms",
-          note: `${perFrame(moving)}, ${moving.longTasks.length} long tasks`,
+          note: `${perFrame(moving)}, ${tasks(moving)}`,
         },
         {
-          measure: `  ${screen.name} against its static copy`,
-          value: Math.round((p99 / p99Copy) * 100) / 100,
+          measure: `  ${screen.name} against its static copy with every row`,
+          value: Math.round((p99 / p99Every) * 100) / 100,
           unit: "x",
           budget: 2,
         },
@@ -400,7 +472,7 @@ export async function run(): Promise<BenchRow[]> {
           value: ms(longest),
           unit: "ms",
           budget: 50,
-          note: `${drawn.longTasks.length} long tasks, ${ms(total)} ms in all (static copy: ${copy.longTasks.length})`,
+          note: `${drawn.longTasks.length} long tasks, ${ms(total)} ms in all`,
         },
       );
     }
