@@ -4,7 +4,7 @@
 // message. The list is scrolled up at a steady 30 px a frame until 10 older pages have landed;
 // every frame's interval and every long task is recorded. Beside each, in the same run and
 // taking turns with it, static copies of the page (the same elements and styles, no script) are
-// scrolled the same way for as many frames:
+// tapped where the live page was last tapped and scrolled the same way for as many frames:
 // - the reference: the page as drawn at the end with every row the live list drew on the way in
 //   place, all drawn at once, none coming or going (the same messages, as a page holding them
 //   all would draw them);
@@ -15,7 +15,7 @@
 // Budgets: frame p99 within 2x of the reference's, and no task over 50 ms.
 // Run alone with `npx tsx bench/run.ts scroll` (after `npm run build`).
 import { DateTime } from "luxon";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { Message } from "@/models/Message";
 import { type RunningApp, startApp } from "../e2e/harness";
 import { createMember, logInAs, type Member } from "../e2e/members";
@@ -45,7 +45,28 @@ interface Screen {
   readonly list: string;
   /** The element holding its rows, between its two spacers. */
   readonly holder: string;
-  open(page: Page): Promise<void>;
+  /** Opens the screen, by touch; answers where the last tap was. */
+  open(page: Page): Promise<Point>;
+}
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * Taps the middle of what `locator` finds, as a finger would, and answers where. After a tap the
+ * browser keeps the place as the pointer's, and after every scroll it looks there again for what
+ * is under it: each copy is tapped at the same place before it is scrolled, so that it pays the
+ * same.
+ */
+async function tapOn(page: Page, locator: Locator): Promise<Point> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`nothing to tap: ${locator}`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.touchscreen.tap(point.x, point.y);
+  return point;
 }
 
 const texts = [
@@ -121,10 +142,11 @@ async function firstPage(page: Page, list: string): Promise<void> {
   }
 }
 
-async function openConversation(page: Page): Promise<void> {
+async function openConversation(page: Page): Promise<Point> {
   await page.getByRole("button", { name: "Chat", exact: true }).tap();
-  await page.getByRole("button", { name: "Chat with Product" }).tap();
+  const tapped = await tapOn(page, page.getByRole("button", { name: "Chat with Product" }));
   await firstPage(page, ".kelo-conversation__list");
+  return tapped;
 }
 
 export const conversation: Screen = {
@@ -140,12 +162,13 @@ export const thread: Screen = {
   holder: ".kelo-thread__replies",
   open: async (page) => {
     await openConversation(page);
-    await page.getByRole("button", { name: "View Thread" }).first().tap();
+    const tapped = await tapOn(page, page.getByRole("button", { name: "View Thread" }).first());
     await firstPage(page, ".kelo-thread__page");
     // Starts at the newest reply, as after a send, and reads back from there.
     await page.locator(".kelo-thread__page").evaluate((element) => {
       element.scrollTop = element.scrollHeight;
     });
+    return tapped;
   },
 };
 
@@ -333,10 +356,10 @@ async function live(
   app: RunningApp,
   member: Member,
   screen: Screen,
-): Promise<Scrolled & { html: string; startHtml: string; rows: string[] }> {
+): Promise<Scrolled & { html: string; startHtml: string; rows: string[]; tapped: Point }> {
   const page = await logInAs(app, member, undefined, true);
   try {
-    await screen.open(page);
+    const tapped = await screen.open(page);
     const start = (await page.evaluate(held(screen.list))) as number;
     const startHtml = await snapshot(page, screen);
     await page.evaluate(`(${rowsSeen})(${JSON.stringify({ holder: screen.holder })})`);
@@ -348,22 +371,23 @@ async function live(
     });
     if (result.count < start + pages * pageSize) throw new Error(`${screen.name}: only ${result.count} entries landed`);
     const rows = (await page.evaluate("window.__rowsSeen()")) as string[];
-    return { ...result, html: await snapshot(page, screen), startHtml, rows };
+    return { ...result, html: await snapshot(page, screen), startHtml, rows, tapped };
   } finally {
     await page.context().close();
   }
 }
 
 /**
- * The static copy, scrolled from where the live list began, for as many frames: as it is, with
- * the rows coming and going by the plain script above (`moving`, a copy of the page as it began),
- * or with all the `rows` given in place (`every`).
+ * The static copy, scrolled from where the live list began, for as many frames, after a tap where
+ * the live list's last tap was: as it is, with the rows coming and going by the plain script above
+ * (`moving`, a copy of the page as it began), or with all the `rows` given in place (`every`).
  */
 async function still(
   app: RunningApp,
   html: string,
   screen: Screen,
   frameCount: number,
+  tapped: Point,
   rows: { moving?: boolean; every?: readonly string[] } = {},
 ): Promise<Scrolled> {
   const page = await app.page();
@@ -379,6 +403,7 @@ async function still(
     await page.locator(screen.list).evaluate((element) => {
       element.scrollTop = element.classList.contains("kelo-conversation__list") ? 0 : element.scrollHeight;
     });
+    await page.touchscreen.tap(tapped.x, tapped.y);
     if (rows.moving === true)
       await page.evaluate(
         `(${rowsComing})(${JSON.stringify({ list: screen.list, holder: screen.holder, count: pages * pageSize })})`,
@@ -423,9 +448,17 @@ export async function run(): Promise<BenchRow[]> {
       for (let round = 0; round < rounds; round++) {
         const scrolled = await live(app, avery, screen);
         add(drawn, scrolled);
-        add(copy, await still(app, scrolled.html, screen, scrolled.frames.length + 1));
-        add(moving, await still(app, scrolled.startHtml, screen, scrolled.frames.length + 1, { moving: true }));
-        add(every, await still(app, scrolled.html, screen, scrolled.frames.length + 1, { every: scrolled.rows }));
+        add(copy, await still(app, scrolled.html, screen, scrolled.frames.length + 1, scrolled.tapped));
+        add(
+          moving,
+          await still(app, scrolled.startHtml, screen, scrolled.frames.length + 1, scrolled.tapped, { moving: true }),
+        );
+        add(
+          every,
+          await still(app, scrolled.html, screen, scrolled.frames.length + 1, scrolled.tapped, {
+            every: scrolled.rows,
+          }),
+        );
         everyCount = scrolled.rows.length;
       }
       const perFrame = (scrolled: Scrolled) =>
