@@ -376,6 +376,9 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
   // The list's scrolling is taken at the document, on its way down, and goes no further. It comes
   // every frame of a scroll, and React (which listens to every scroll in the page, at its root)
   // would look for handlers of it all the way up through the screen each time: the list has none.
+  // A scroll is told in the frame's own update, just before its animation frame callbacks, so the
+  // look at the rows is taken right here (unless one is asked for already): asking for a callback
+  // in every frame of a scroll costs more than the look itself mostly does.
   useEffect(() => {
     const element = list.current;
     if (element === null) return;
@@ -383,12 +386,12 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       if (event.target !== element) return;
       event.stopPropagation();
       tell(true);
-      schedule();
+      if (frame.current === 0) update();
     };
     const { ownerDocument } = element;
     ownerDocument.addEventListener("scroll", onScroll, { capture: true, passive: true });
     return () => ownerDocument.removeEventListener("scroll", onScroll, { capture: true });
-  }, [tell, schedule]);
+  }, [tell, update]);
   useLayoutEffect(() => {
     // Every commit is settled at once (a change made between frames, a page landing, a new row),
     // so that nothing (a task before the next frame) ever finds the rows where it left them.
