@@ -3,7 +3,7 @@
 // state's; the state is made for this screen and dropped when it closes, so every conversation
 // starts afresh. Pages pushed over it (thread, team info) leave it mounted and live.
 import "@/screens/main/chat/messaging/chatMessaging.css";
-import { memo, useCallback, useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from "react";
 import { AppBar } from "@/components/AppBar";
 import { LoadingDots } from "@/components/LoadingDots";
 import { MaterialIcon } from "@/components/MaterialIcon";
@@ -42,7 +42,10 @@ export function ChatMessaging({ argument }: { argument: unknown }) {
   const [manager] = useState(() => locator.get(MessagingManager));
   const [field] = useState(() => new MentionsController());
   const ready = useWatch(manager.ready);
-  const entries = useWatch(manager.messages);
+  // A change of the messages (a page landing, above all) is drawn in the background, between
+  // frames: the list works its rows out again for every message held, which in the task that
+  // brought the page would hold up the frames of a scroll.
+  const entries = useDeferredValue(useWatch(manager.messages));
 
   useEffect(() => {
     void manager.initState(tile);
