@@ -19,26 +19,36 @@ function LeadersHelpSheet() {
   const close = useCloseSelf();
   // Touches, not pointer events: the browser cancels the pointer once it pans the content.
   const startY = useRef<number | undefined>(undefined);
+  // How far the finger has moved, as the touches tell it. Once the browser pans, it sends moves
+  // only now and then, and the lift may come before the sheet has been drawn at the last one: the
+  // lift's own place settles it.
+  const dragged = useRef(0);
   const [offset, setOffset] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
 
   const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
     const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
     startY.current = atTop ? event.touches[0]?.clientY : undefined;
+    dragged.current = 0;
   };
   const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
     const y = event.touches[0]?.clientY;
     if (startY.current === undefined || y === undefined) return;
-    setOffset(Math.max(0, y - startY.current));
+    dragged.current = Math.max(0, y - startY.current);
+    setOffset(dragged.current);
   };
-  const onTouchEnd = () => {
-    const moved = offset;
+  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
+    const y = event.changedTouches[0]?.clientY;
+    const moved =
+      startY.current === undefined || y === undefined ? dragged.current : Math.max(dragged.current, y - startY.current);
     startY.current = undefined;
+    dragged.current = 0;
     setOffset(0);
     if (moved >= closeDistance) close();
   };
   const onTouchCancel = () => {
     startY.current = undefined;
+    dragged.current = 0;
     setOffset(0);
   };
 
