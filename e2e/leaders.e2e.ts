@@ -199,6 +199,9 @@ describe("the leaders tab", () => {
 
     await page.getByRole("button", { name: "Help" }).click();
     await sheet.getByRole("heading", { name: "Help" }).waitFor();
+    // A finger drags the sheet once it is up: while it slides in, its heading can still be below
+    // the screen's edge.
+    await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
     await drag(page, sheet.getByRole("heading", { name: "Help" }), 0, 150);
     await sheet.waitFor({ state: "detached" });
   });
