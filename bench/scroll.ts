@@ -377,6 +377,12 @@ async function live(
   }
 }
 
+/** What a static copy's rows do: come and go by the plain script, or all stand in place. */
+interface CopyRows {
+  readonly moving?: boolean;
+  readonly every?: readonly string[];
+}
+
 /**
  * The static copy, scrolled from where the live list began, for as many frames, after a tap where
  * the live list's last tap was: as it is, with the rows coming and going by the plain script above
@@ -388,7 +394,7 @@ async function still(
   screen: Screen,
   frameCount: number,
   tapped: Point,
-  rows: { moving?: boolean; every?: readonly string[] } = {},
+  rows: CopyRows = {},
 ): Promise<Scrolled> {
   const page = await app.page();
   try {
@@ -448,17 +454,12 @@ export async function run(): Promise<BenchRow[]> {
       for (let round = 0; round < rounds; round++) {
         const scrolled = await live(app, avery, screen);
         add(drawn, scrolled);
-        add(copy, await still(app, scrolled.html, screen, scrolled.frames.length + 1, scrolled.tapped));
-        add(
-          moving,
-          await still(app, scrolled.startHtml, screen, scrolled.frames.length + 1, scrolled.tapped, { moving: true }),
-        );
-        add(
-          every,
-          await still(app, scrolled.html, screen, scrolled.frames.length + 1, scrolled.tapped, {
-            every: scrolled.rows,
-          }),
-        );
+        // Each copy for as many frames as the live list took, tapped where it was last tapped.
+        const copyOf = (html: string, rows?: CopyRows) =>
+          still(app, html, screen, scrolled.frames.length + 1, scrolled.tapped, rows);
+        add(copy, await copyOf(scrolled.html));
+        add(moving, await copyOf(scrolled.startHtml, { moving: true }));
+        add(every, await copyOf(scrolled.html, { every: scrolled.rows }));
         everyCount = scrolled.rows.length;
       }
       const perFrame = (scrolled: Scrolled) =>

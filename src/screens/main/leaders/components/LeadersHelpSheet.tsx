@@ -19,9 +19,8 @@ function LeadersHelpSheet() {
   const close = useCloseSelf();
   // Touches, not pointer events: the browser cancels the pointer once it pans the content.
   const startY = useRef<number | undefined>(undefined);
-  // How far the finger has moved, as the touches tell it. Once the browser pans, it sends moves
-  // only now and then, and the lift may come before the sheet has been drawn at the last one: the
-  // lift's own place settles it.
+  // How far the finger has moved, as the touches tell it: the lift may come before the sheet has
+  // been drawn at the last move, so the lift's own place settles it, not the offset last drawn.
   const dragged = useRef(0);
   const [offset, setOffset] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
