@@ -185,18 +185,29 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
   }, [hold, tell]);
 
   // Every row drawn is watched: one that changes height (a picture loading, its time shown) is
-  // settled before the frame is painted, as are rows as they are first laid out.
+  // settled before the frame is painted. The observer first tells of a row as it is first laid
+  // out, after the commit that brought it in has settled it: it is settled again only if it is
+  // no longer as tall as it was then (each row's height then is kept with it).
   const observer = useRef<ResizeObserver | undefined>(undefined);
-  const watched = useRef(new Set<Element>());
+  const watched = useRef(new Map<Element, number>());
   const watch = useCallback(() => {
     const content = holder.current;
     if (content === null) return;
-    observer.current ??= new ResizeObserver(() => {
+    const rows = watched.current;
+    observer.current ??= new ResizeObserver((entries) => {
+      let resized = false;
+      for (const entry of entries) {
+        const height = entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+        const before = rows.get(entry.target);
+        if (before === undefined) continue;
+        rows.set(entry.target, height);
+        if (Number.isNaN(before) || Math.abs(height - before) >= 0.5) resized = true;
+      }
+      if (!resized) return;
       quiet.current = undefined;
       settle();
     });
-    const rows = watched.current;
-    for (const row of rows) {
+    for (const row of rows.keys()) {
       if (row.parentElement === content) continue;
       observer.current.unobserve(row);
       rows.delete(row);
@@ -204,9 +215,14 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     for (const child of content.children) {
       if ((child as HTMLElement).dataset.rowKey === undefined || rows.has(child)) continue;
       observer.current.observe(child);
-      rows.add(child);
+      rows.set(child, Number.NaN);
     }
   }, [settle]);
+  /** Keeps the height each row drawn has as a commit settles it, for the observer to tell a change by. */
+  const settled = useCallback(() => {
+    for (const [row, height] of watched.current)
+      if (Number.isNaN(height)) watched.current.set(row, row.getBoundingClientRect().height);
+  }, []);
   const content = useCallback((element: HTMLElement | null) => {
     holder.current = element;
   }, []);
@@ -398,6 +414,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     quiet.current = undefined;
     watch();
     settle();
+    settled();
     making.current = false;
     // After every change of the rows, what is still to bring in or drop comes in the next frame.
     schedule();
