@@ -110,7 +110,7 @@ describe("a thread as it opens and as replies take reactions", () => {
     await thread.getByLabel("Type here...").waitFor();
   });
 
-  it("fits a reply's single heart in a strip as wide as it", async () => {
+  it("fits a reply's single heart in a strip as wide as it, and its picture opens the sender's profile", async () => {
     const { avery } = world;
     const theirs = reply(avery, "Blake Writer", "See you there");
     await theirs.getByRole("button", { name: "Add heart" }).click();
@@ -121,6 +121,13 @@ describe("a thread as it opens and as replies take reactions", () => {
     // The heart and the strip's spacing, drawn at 80%: about 30 wide, not the reply's width.
     expect(stripBox?.width ?? Number.POSITIVE_INFINITY).toBeLessThan(50);
     expect(replyBox?.width ?? 0).toBeGreaterThan(200);
+
+    // The reply's picture opens its sender's profile, and back is the thread again.
+    await theirs.getByRole("button", { name: "Open profile" }).click();
+    await avery.waitForURL("**/others_profile");
+    await avery.getByRole("region", { name: "Profile" }).getByRole("heading", { name: "Blake Writer" }).waitFor();
+    await avery.goBack();
+    await theirs.getByRole("button", { name: "Remove heart" }).waitFor();
     await avery.goBack();
     await avery.getByRole("heading", { name: "Thread" }).waitFor({ state: "detached" });
   });

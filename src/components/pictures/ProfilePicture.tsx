@@ -1,5 +1,5 @@
 import "@/components/pictures/pictures.css";
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, MouseEvent, ReactNode } from "react";
 import { MaterialIcon } from "@/components/MaterialIcon";
 import { cropSquarePicture } from "@/components/pictures/cropSquarePicture";
 import { NetworkImage } from "@/components/pictures/NetworkImage";
@@ -26,6 +26,8 @@ export interface ProfilePictureProps {
   /** What a tap does instead (the home header's picture opens the team drawer), named by `tapLabel`. */
   onTap?: () => void;
   tapLabel?: string;
+  /** A tap that opens the profile stops there: the row around the picture doesn't take it too. */
+  stopsTap?: boolean;
   /** Receives the cropped picture; needed when `editable`. */
   onImageSelected?: (picture: File) => void;
 }
@@ -35,7 +37,7 @@ const editSpace = 12;
 
 export function ProfilePicture(props: ProfilePictureProps) {
   const { editable = false, imageUrl, initials, radius, cornerRadius, noBorder = false, plainBorder = false } = props;
-  const { borderWidth = 2, userId, onImageSelected, onTap, tapLabel } = props;
+  const { borderWidth = 2, userId, onImageSelected, onTap, tapLabel, stopsTap = false } = props;
   const context = useViewContext();
   const side = 2 * radius;
   const innerRadius = Math.max(0, cornerRadius - 2);
@@ -46,6 +48,41 @@ export function ProfilePicture(props: ProfilePictureProps) {
   // The ring is the frame's own gradient fill around the picture's surface-filled clip: no
   // masked layer to paint for every picture in a long list.
   else if (!noBorder) frameClass += " kelo-profile-picture__frame--ring";
+
+  const opensProfile = !editable && (onTap !== undefined || userId !== undefined);
+  const openProfile = (event: MouseEvent) => {
+    if (stopsTap) event.stopPropagation();
+    if (onTap !== undefined) onTap();
+    else if (userId !== undefined) void context.navigator.push("/others_profile", userId);
+  };
+
+  // The frame: a button when a tap opens a profile. A tap on a picture that opens nothing does
+  // nothing: it doesn't reach the row around it either (a team's row in the drawer, a saved
+  // account's row).
+  const frame = (className: string, children?: ReactNode) =>
+    opensProfile ? (
+      <button
+        type="button"
+        className={className}
+        style={frameStyle}
+        aria-label={tapLabel ?? "Open profile"}
+        onClick={openProfile}
+      >
+        {children}
+      </button>
+    ) : (
+      // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: it only keeps a pointer tap from the row; keys reach the row as before.
+      <div className={className} style={frameStyle} onClick={(event) => event.stopPropagation()}>
+        {children}
+      </div>
+    );
+
+  // The default picture in its ring (or none), with no edit button, is the frame alone: the ring
+  // and the picture are its own backgrounds. A long list draws one for nearly every row.
+  if (imageUrl === undefined && initials === undefined && !editable && !plainBorder)
+    return frame(
+      `kelo-profile-picture kelo-profile-picture--default${noBorder ? "" : " kelo-profile-picture--default-ring"}`,
+    );
 
   let content: ReactNode;
   if (imageUrl !== undefined) {
@@ -63,11 +100,6 @@ export function ProfilePicture(props: ProfilePictureProps) {
     </span>
   );
 
-  const opensProfile = !editable && (onTap !== undefined || userId !== undefined);
-  const openProfile = () => {
-    if (onTap !== undefined) onTap();
-    else if (userId !== undefined) void context.navigator.push("/others_profile", userId);
-  };
   const edit = async () => {
     const picked = await selectImage(context);
     if (picked === undefined) return;
@@ -77,24 +109,7 @@ export function ProfilePicture(props: ProfilePictureProps) {
 
   return (
     <div className="kelo-profile-picture" style={{ padding: editable ? editSpace : 0 }}>
-      {opensProfile ? (
-        <button
-          type="button"
-          className={frameClass}
-          style={frameStyle}
-          aria-label={tapLabel ?? "Open profile"}
-          onClick={openProfile}
-        >
-          {clip}
-        </button>
-      ) : (
-        // A tap on a picture that opens nothing does nothing: it doesn't reach the row around it
-        // either (a team's row in the drawer, a saved account's row).
-        // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: it only keeps a pointer tap from the row; keys reach the row as before.
-        <div className={frameClass} style={frameStyle} onClick={(event) => event.stopPropagation()}>
-          {clip}
-        </div>
-      )}
+      {frame(frameClass, clip)}
       {editable && (
         <button
           type="button"

@@ -30,6 +30,8 @@ interface MarkupTextProps {
 
 const defaultIconSize = 14;
 
+type TextRun = Extract<DrawnPart, { kind: "text" }>;
+
 function runColor(color: RunColor | undefined, backdrop: string | undefined): string | undefined {
   if (color === undefined) return undefined;
   if (color === "primary") return colorVar("primary");
@@ -52,6 +54,22 @@ export const MarkupText = memo(function MarkupText({ text, textAlign = "left", s
     italic: style.fontStyle === undefined ? undefined : style.fontStyle === "italic",
   };
 
+  const runStyleOf = (drawn: TextRun): CSSProperties => {
+    const runStyle: CSSProperties = {
+      fontWeight: drawn.weight,
+      fontStyle: drawn.italic ? "italic" : "normal",
+      textDecoration: drawn.underline ? "underline" : "none",
+      color: runColor(drawn.color, backdrop),
+    };
+    if (drawn.tap === undefined) {
+      // A plain run sets only what differs from the text around it (a long history draws many).
+      if (runStyle.fontWeight === style.fontWeight) delete runStyle.fontWeight;
+      if (!drawn.italic && style.fontStyle !== "italic") delete runStyle.fontStyle;
+      if (!drawn.underline) delete runStyle.textDecoration;
+    }
+    return runStyle;
+  };
+
   const draw = (drawn: DrawnPart, key: number): ReactNode => {
     if (drawn.kind === "icon") {
       const iconStyle: CSSProperties = {
@@ -70,18 +88,9 @@ export const MarkupText = memo(function MarkupText({ text, textAlign = "left", s
         </span>
       );
     }
-    const runStyle: CSSProperties = {
-      fontWeight: drawn.weight,
-      fontStyle: drawn.italic ? "italic" : "normal",
-      textDecoration: drawn.underline ? "underline" : "none",
-      color: runColor(drawn.color, backdrop),
-    };
+    const runStyle = runStyleOf(drawn);
     const { tap } = drawn;
     if (tap === undefined) {
-      // A plain run sets only what differs from the text around it (a long history draws many).
-      if (runStyle.fontWeight === style.fontWeight) delete runStyle.fontWeight;
-      if (!drawn.italic && style.fontStyle !== "italic") delete runStyle.fontStyle;
-      if (!drawn.underline) delete runStyle.textDecoration;
       return (
         <span key={key} style={runStyle}>
           {drawn.text}
@@ -124,12 +133,23 @@ export const MarkupText = memo(function MarkupText({ text, textAlign = "left", s
     linkOf: (address: string) => device.urls.addressOf(address, { allowMailAndPhone: true }),
   };
   const rootStyle: CSSProperties = { ...style, textAlign };
+  const drawn = parts.map((part) => toSpan(part, base, lookups));
+  // A text of one plain run (most of a long history) is the text alone, with no run around it.
+  const only = drawn.length === 1 ? drawn[0] : undefined;
+  if (
+    only?.kind === "text" &&
+    only.tap === undefined &&
+    Object.values(runStyleOf(only)).every((v) => v === undefined)
+  ) {
+    return (
+      <div className="markup-text" style={rootStyle}>
+        {only.text}
+      </div>
+    );
+  }
   return (
     <div className="markup-text" style={rootStyle}>
-      {parts.map((part, i) => {
-        const drawn = toSpan(part, base, lookups);
-        return drawn === undefined ? null : draw(drawn, i);
-      })}
+      {drawn.map((part, i) => (part === undefined ? null : draw(part, i)))}
     </div>
   );
 });

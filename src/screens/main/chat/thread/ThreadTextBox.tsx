@@ -13,9 +13,9 @@ import { showMessageBottomSheet } from "@/screens/main/chat/actions/MessageBotto
 import { heartReaction } from "@/screens/main/chat/actions/messageActions";
 import { type ChatMembers, showRemoveReactionBottomsheet } from "@/screens/main/chat/actions/RemoveReactionBottomsheet";
 import { ReactionsBubble } from "@/screens/main/chat/bubble/ReactionsBubble";
+import { reactionLabels } from "@/screens/main/chat/bubble/reactionLabels";
 import { useMessageGestures } from "@/screens/main/chat/bubble/useMessageGestures";
 import { deletedUserName } from "@/screens/main/chat/chatTile";
-import { OwnTap } from "@/screens/main/chat/components/ChatTileView";
 import { MarkupText } from "@/screens/main/chat/markup/MarkupText";
 import { themeData } from "@/theme";
 
@@ -61,19 +61,17 @@ export const ThreadTextBox = memo(function ThreadTextBox(props: ThreadTextBoxPro
   const time = message.dateSent.toLocal().setLocale("en-US").toFormat("h:mm a");
   return (
     <article className="kelo-reply" aria-label={`Reply by ${name}`} {...gestures}>
-      <OwnTap>
-        <ProfilePicture
-          imageUrl={user?.profileURL}
-          radius={20}
-          cornerRadius={15}
-          borderWidth={2}
-          userId={user?.userId}
-        />
-      </OwnTap>
+      <ProfilePicture
+        imageUrl={user?.profileURL}
+        radius={20}
+        cornerRadius={15}
+        borderWidth={2}
+        userId={user?.userId}
+        stopsTap
+      />
       <div className="kelo-reply__column">
         <div className="kelo-reply__header">
-          <span className="kelo-reply__name text-labelMedium">{name}</span>
-          <span className="text-labelMedium"> • </span>
+          <span className="text-labelMedium">{name} • </span>
           <span className="text-bodyMedium">{time}</span>
         </div>
         <div className="kelo-reply__content">
@@ -102,21 +100,23 @@ export const ThreadTextBox = memo(function ThreadTextBox(props: ThreadTextBoxPro
             />
           </button>
         </div>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the strip's long press from opening the actions sheet too. */}
-        <div className="kelo-reply__reactions" onPointerDown={(event) => event.stopPropagation()}>
-          <ReactionsBubble
-            reactions={message.reactions}
-            margin={0}
-            onReactionsLongPress={() =>
-              void showRemoveReactionBottomsheet(context, {
-                reactions: message.reactions,
-                messageId: message.messageId,
-                onRemoveReaction: props.onRemoveReaction,
-                members,
-              })
-            }
-          />
-        </div>
+        {reactionLabels(message.reactions).length > 0 && (
+          // biome-ignore lint/a11y/noStaticElementInteractions: keeps the strip's long press from opening the actions sheet too.
+          <div className="kelo-reply__reactions" onPointerDown={(event) => event.stopPropagation()}>
+            <ReactionsBubble
+              reactions={message.reactions}
+              margin={0}
+              onReactionsLongPress={() =>
+                void showRemoveReactionBottomsheet(context, {
+                  reactions: message.reactions,
+                  messageId: message.messageId,
+                  onRemoveReaction: props.onRemoveReaction,
+                  members,
+                })
+              }
+            />
+          </div>
+        )}
       </div>
     </article>
   );
