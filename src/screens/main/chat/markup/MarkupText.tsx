@@ -19,6 +19,8 @@ export interface MarkupTextStyle {
 interface MarkupTextProps {
   /** The stored markup. */
   text: string;
+  /** A class of the holder's for the text's box, beside its own. */
+  className?: string;
   textAlign?: CSSProperties["textAlign"];
   style: MarkupTextStyle;
   /**
@@ -43,7 +45,13 @@ function runColor(color: RunColor | undefined, backdrop: string | undefined): st
  * the URL opener) and mentions (to the member's profile). Outside text is only ever text here.
  * A text is read once, not at every drawing of what holds it.
  */
-export const MarkupText = memo(function MarkupText({ text, textAlign = "left", style, backdrop }: MarkupTextProps) {
+export const MarkupText = memo(function MarkupText({
+  text,
+  className,
+  textAlign = "left",
+  style,
+  backdrop,
+}: MarkupTextProps) {
   const device = useDevice();
   const navigator = useNavigator();
   const parts = useMemo(() => readMarkup(text), [text]);
@@ -133,6 +141,7 @@ export const MarkupText = memo(function MarkupText({ text, textAlign = "left", s
     linkOf: (address: string) => device.urls.addressOf(address, { allowMailAndPhone: true }),
   };
   const rootStyle: CSSProperties = { ...style, textAlign };
+  const boxClass = className === undefined ? "markup-text" : `markup-text ${className}`;
   const drawn = parts.map((part) => toSpan(part, base, lookups));
   // A text of one plain run (most of a long history) is the text alone, with no run around it.
   const only = drawn.length === 1 ? drawn[0] : undefined;
@@ -142,13 +151,13 @@ export const MarkupText = memo(function MarkupText({ text, textAlign = "left", s
     Object.values(runStyleOf(only)).every((v) => v === undefined)
   ) {
     return (
-      <div className="markup-text" style={rootStyle}>
+      <div className={boxClass} style={rootStyle}>
         {only.text}
       </div>
     );
   }
   return (
-    <div className="markup-text" style={rootStyle}>
+    <div className={boxClass} style={rootStyle}>
       {drawn.map((part, i) => (part === undefined ? null : draw(part, i)))}
     </div>
   );

@@ -2,7 +2,7 @@
 // that toggles, and the reactions. A long press opens the actions sheet in its thread form.
 // Drawn again only when the reply, its reactions or its callbacks change.
 import { memo } from "react";
-import { MaterialIcon } from "@/components/MaterialIcon";
+import { type MaterialIconName, materialIconStyles } from "@/components/materialIconNames";
 import { ImageFrame } from "@/components/pictures/ImageFrame";
 import { ProfilePicture } from "@/components/pictures/ProfilePicture";
 import type { ViewContext } from "@/components/ViewContext";
@@ -39,6 +39,9 @@ export function hearted(reactions: Reactions, userId: string): boolean {
 
 const replyText = { fontSize: 14, fontWeight: 500 };
 
+/** The heart's glyph, drawn as its button's own text: one element fewer in every reply. */
+const heartIcon = (given: boolean): MaterialIconName => (given ? "favorite" : "favorite_border");
+
 export const ThreadTextBox = memo(function ThreadTextBox(props: ThreadTextBoxProps) {
   const { message, user, members } = props;
   const context = useViewContext();
@@ -72,19 +75,24 @@ export const ThreadTextBox = memo(function ThreadTextBox(props: ThreadTextBoxPro
       <div className="kelo-reply__column">
         <div className="kelo-reply__header">
           <span className="text-labelMedium">{name} • </span>
-          <span className="text-bodyMedium">{time}</span>
+          {time}
         </div>
         <div className="kelo-reply__content">
-          <div className="kelo-reply__body">
-            {imageURL === "" ? (
-              <MarkupText text={message.text} style={replyText} backdrop={themeData.colors.background} />
-            ) : (
+          {imageURL === "" ? (
+            <MarkupText
+              className="kelo-reply__body"
+              text={message.text}
+              style={replyText}
+              backdrop={themeData.colors.background}
+            />
+          ) : (
+            <div className="kelo-reply__body">
               <ImageFrame imageUrl={imageURL} aspectRatio={2 / 3} alternateBorder />
-            )}
-          </div>
+            </div>
+          )}
           <button
             type="button"
-            className="kelo-reply__heart"
+            className={`kelo-reply__heart ${materialIconStyles.filled.className}${isHearted ? " kelo-reply__heart--given" : ""}`}
             aria-label={isHearted ? "Remove heart" : "Add heart"}
             aria-pressed={isHearted}
             onClick={() =>
@@ -93,11 +101,7 @@ export const ThreadTextBox = memo(function ThreadTextBox(props: ThreadTextBoxPro
                 : props.onAddReaction(heartReaction, message.reactions, message.messageId)
             }
           >
-            <MaterialIcon
-              name={isHearted ? "favorite" : "favorite_border"}
-              size={22}
-              color={isHearted ? "#f44336" : "color-mix(in srgb, var(--color-onBackground) 70%, transparent)"}
-            />
+            {heartIcon(isHearted)}
           </button>
         </div>
         {reactionLabels(message.reactions).length > 0 && (
