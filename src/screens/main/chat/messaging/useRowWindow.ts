@@ -389,9 +389,11 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     if (frame.current === 0) frame.current = requestAnimationFrame(update);
   }, [update]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
-  // The list's scrolling is taken at the document, on its way down, and goes no further. It comes
-  // every frame of a scroll, and React (which listens to every scroll in the page, at its root)
-  // would look for handlers of it all the way up through the screen each time: the list has none.
+  // The list's scrolling is taken at the document, on its way down, and goes no further; so does
+  // the end of each scroll, which the browser tells after every frame's move. Both come every
+  // frame of a scroll, and React (which listens to every scroll and scroll end in the page, at its
+  // root) would look for handlers of them all the way up through the screen each time: the list
+  // has none.
   // A scroll is told in the frame's own update, just before its animation frame callbacks, so the
   // look at the rows is taken right here (unless one is asked for already): asking for a callback
   // in every frame of a scroll costs more than the look itself mostly does.
@@ -404,9 +406,16 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       tell(true);
       if (frame.current === 0) update();
     };
+    const onScrollEnd = (event: Event) => {
+      if (event.target === element) event.stopPropagation();
+    };
     const { ownerDocument } = element;
     ownerDocument.addEventListener("scroll", onScroll, { capture: true, passive: true });
-    return () => ownerDocument.removeEventListener("scroll", onScroll, { capture: true });
+    ownerDocument.addEventListener("scrollend", onScrollEnd, { capture: true, passive: true });
+    return () => {
+      ownerDocument.removeEventListener("scroll", onScroll, { capture: true });
+      ownerDocument.removeEventListener("scrollend", onScrollEnd, { capture: true });
+    };
   }, [tell, update]);
   useLayoutEffect(() => {
     // Every commit is settled at once (a change made between frames, a page landing, a new row),
