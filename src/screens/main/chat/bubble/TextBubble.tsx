@@ -48,9 +48,13 @@ function timeOfDay(date: DateTime): string {
   return date.toLocal().toLocaleString(DateTime.TIME_SIMPLE);
 }
 
-/** A reactions map as text, to tell whether it changed since it was drawn (it changes in place). */
+/**
+ * A reactions map as text, to tell whether it changed since it was drawn (it changes in place).
+ * Most messages have none: those are told at once, without writing the map out.
+ */
 export function reactionsKey(reactions: Message["reactions"]): string {
-  return JSON.stringify(reactions);
+  for (const _ in reactions) return JSON.stringify(reactions);
+  return "";
 }
 
 // What the text is drawn on: an own bubble's solid fill, or the dark page under another's.

@@ -167,8 +167,7 @@ const MessageList = memo(function MessageList({ entries, manager, actions }: Mes
     estimate: rowEstimate,
     fromBottom: true,
     // Drawn from the bottom up: 0 is the newest end, scrolling up goes negative.
-    onPosition: (element) =>
-      manager.scrollController.update(-element.scrollTop, element.scrollHeight - element.clientHeight),
+    onPosition: ({ top, height, screen }) => manager.scrollController.update(-top, height - screen),
   });
   const list = rows.list;
 

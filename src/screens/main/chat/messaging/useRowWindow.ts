@@ -13,12 +13,28 @@ export interface RowWindowOptions {
    */
   readonly fromBottom: boolean;
   /**
-   * Told where the list stands (it reads the element): on every scroll, and whenever the window
-   * has moved its rows or changed its height without one, so that a list left at its end by a
-   * page landing is known to be there.
+   * Told where the list stands: on every scroll, and whenever the window has moved its rows or
+   * changed its height without one, so that a list left at its end by a page landing is known to
+   * be there.
    */
-  readonly onPosition?: (list: HTMLDivElement) => void;
+  readonly onPosition?: (position: ListPosition) => void;
 }
+
+/** Where a list stands, as its element tells it. */
+export interface ListPosition {
+  /** The scroll position (`scrollTop`). */
+  readonly top: number;
+  /** The height of all it holds (`scrollHeight`). */
+  readonly height: number;
+  /** The height of what it shows (`clientHeight`). */
+  readonly screen: number;
+}
+
+/**
+ * The attribute that carries a row's key. Read as an attribute, not through `dataset`: the rows
+ * are read on every look at them, and each `dataset` read is many times as slow.
+ */
+const rowKeyAttribute = "data-row-key";
 
 /** Rows drawn at first, before anything is measured. */
 const firstRows = 30;
@@ -146,7 +162,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
   const position = useRef(onPosition);
   position.current = onPosition;
   /** The list's scroll position and size as last told. */
-  const told = useRef({ top: Number.NaN, height: Number.NaN, screen: Number.NaN });
+  const told = useRef<ListPosition>({ top: Number.NaN, height: Number.NaN, screen: Number.NaN });
   const tell = useCallback((always: boolean) => {
     const element = list.current;
     if (element === null) return;
@@ -154,7 +170,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     const last = told.current;
     if (!always && now.top === last.top && now.height === last.height && now.screen === last.screen) return;
     told.current = now;
-    position.current?.(element);
+    position.current?.(now);
   }, []);
 
   /**
@@ -168,17 +184,17 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     const last = newer.current;
     const content = holder.current;
     if (spacer !== null && last !== null && content !== null) {
-      let wanted = Number.parseFloat(content.style.height);
+      let wanted = Number.parseFloat(heightOfElement(content));
       const first = spacer.nextElementSibling ?? last;
       const drawn = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
       const { keys, to } = latest.current;
       if (Number.isNaN(wanted) || drawn > wanted + 0.5 || (to >= keys.length && drawn < wanted - 0.5)) {
         wanted = drawn;
-        content.style.height = `${drawn}px`;
+        setHeightOfElement(content, `${drawn}px`);
       }
       const height = Math.max(0, wanted - drawn);
       const value = `${height}px`;
-      if (spacer.style.height !== value) spacer.style.height = value;
+      if (heightOfElement(spacer) !== value) setHeightOfElement(spacer, value);
     }
     hold();
     tell(false);
@@ -212,8 +228,8 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       observer.current.unobserve(row);
       rows.delete(row);
     }
-    for (const child of content.children) {
-      if ((child as HTMLElement).dataset.rowKey === undefined || rows.has(child)) continue;
+    for (let child = content.firstElementChild; child !== null; child = child.nextElementSibling) {
+      if (!child.hasAttribute(rowKeyAttribute) || rows.has(child)) continue;
       observer.current.observe(child);
       rows.set(child, Number.NaN);
     }
@@ -261,9 +277,9 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     settle();
     const { keys, from, to, range } = latest.current;
     const rows = new Map<string, Element>();
-    for (const child of content.children) {
-      const key = (child as HTMLElement).dataset.rowKey;
-      if (key !== undefined) rows.set(key, child);
+    for (let child = content.firstElementChild; child !== null; child = child.nextElementSibling) {
+      const key = child.getAttribute(rowKeyAttribute);
+      if (key !== null) rows.set(key, child);
     }
     const box = element.getBoundingClientRect();
     const ahead = element.clientHeight;
@@ -347,12 +363,12 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     if (oldestRow !== undefined && bottom !== undefined) {
       const drawn = bottom - oldestTop;
       const wanted = olderHeight(keys, to);
-      const set = Number.parseFloat(content.style.height);
+      const set = Number.parseFloat(heightOfElement(content));
       const has = Number.isNaN(set) ? Number.NaN : set - drawn;
       const ranOut = to < keys.length && has < 2 * heightOf(undefined) && has < wanted - 0.5;
       if (Number.isNaN(has) || ranOut || Math.abs(wanted - has) > ahead / 2) {
         resized = true;
-        content.style.height = `${drawn + wanted}px`;
+        setHeightOfElement(content, `${drawn + wanted}px`);
         // The spacer takes the new room, and the rows below it are back in place before the
         // frame is painted.
         settle();
@@ -479,8 +495,25 @@ function rowsToBring(drawn: number, screen: number): number {
   return drawn > screen / 4 ? 2 : rowsToBringAtMost;
 }
 
+/**
+ * The heights the window set on the holders and spacers, as set: reading an element's inline style
+ * back costs far more than a look into a map, and the window reads them on every look at the rows.
+ * Nothing else sets these heights.
+ */
+const heightsSet = new WeakMap<HTMLElement, string>();
+
+/** The inline height of `element`, as the window set it (or as it stands, if the window never did). */
+function heightOfElement(element: HTMLElement): string {
+  return heightsSet.get(element) ?? element.style.height;
+}
+
+function setHeightOfElement(element: HTMLElement, height: string): void {
+  heightsSet.set(element, height);
+  element.style.height = height;
+}
+
 function rowOf(list: HTMLElement, key: string): HTMLElement | null {
-  return list.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`);
+  return list.querySelector<HTMLElement>(`[${rowKeyAttribute}="${CSS.escape(key)}"]`);
 }
 
 /** Where a row stands in the list's content: unchanged by scrolling. */

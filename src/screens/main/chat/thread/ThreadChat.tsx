@@ -257,10 +257,10 @@ const ThreadPage = memo(function ThreadPage({ replies, thread, members, ops, chi
   const rows = useRowWindow(keys, {
     estimate: replyEstimate,
     fromBottom: false,
-    onPosition: (element) => {
-      const max = element.scrollHeight - element.clientHeight;
+    onPosition: ({ top, height, screen }) => {
+      const max = height - screen;
       // The far end is the top, under the parent, where older replies come in.
-      thread.scrollController.update(max - element.scrollTop, max);
+      thread.scrollController.update(max - top, max);
     },
   });
   const page = rows.list;
