@@ -496,9 +496,9 @@ function rowsToBring(drawn: number, screen: number): number {
 }
 
 /**
- * The heights the window set on the holders and spacers, as set: reading an element's inline style
- * back costs far more than a look into a map, and the window reads them on every look at the rows.
- * Nothing else sets these heights.
+ * The heights the window set on its holder and older spacer, as set: reading an element's inline
+ * style back costs far more than a look into a map, and the window reads them on every look at the
+ * rows. Nothing else sets these heights.
  */
 const heightsSet = new WeakMap<HTMLElement, string>();
 
