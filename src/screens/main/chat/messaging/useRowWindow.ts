@@ -42,6 +42,15 @@ const firstRows = 30;
 const rowsToBringAtMost = 3;
 /** Rows dropped at once at either end, once that many are far enough away. */
 const rowsDroppedAtOnce = 6;
+/**
+ * Frames each commit leaves to the browser before a change that can wait is started: the frame
+ * that lays out and paints what the commit brought, and two more. Changes one straight after the
+ * other (rows coming in after a page has landed, above all) would fill every frame with React's
+ * work and the browser's, and a frame now and then would take three; one waiting a few frames
+ * finds the rows where the last one left them. A change the screen needs at once (rows about to
+ * run out at a side, a jump) never waits.
+ */
+const restFrames = 3;
 
 interface Range {
   /** The newest row drawn; none: the newest there is, so that new rows are drawn as they come. */
@@ -56,8 +65,8 @@ interface Range {
  * Which rows of a long list are drawn. Only the rows on the screen and a screen's worth at either
  * side are in the page, a row or a few brought in at the side the list moves to and a few dropped
  * at the other, each change made by React in the background between frames (a transition), so
- * that making rows and laying them out never fall in one frame; the rest stand in for two
- * spacers. The newer spacer is as tall as the rows it stands for were when drawn. The
+ * that making rows and laying them out never fall in one frame, and a few frames after the last
+ * unless the screen needs its rows at once; the rest stand in for two spacers. The newer spacer is as tall as the rows it stands for were when drawn. The
  * older one (where pages land) is what the rows leave of the list's height, which is set for the
  * rows not drawn yet from their estimated height, and set again only when a page lands, all rows
  * are drawn or the estimate has drifted too far. The rows lie one under the other in plain block
@@ -259,6 +268,10 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
 
   /** Whether a change of the rows is being made in the background; its commit asks for the next frame. */
   const making = useRef(false);
+  /** The frames still left to the browser since the last commit (see `restFrames`). */
+  const resting = useRef(0);
+  /** Asks for a look in the next frame (`schedule`, made after the look itself). */
+  const lookAgain = useRef(() => {});
   const frame = useRef(0);
   const update = useCallback(() => {
     frame.current = 0;
@@ -310,6 +323,11 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       newTo = to + rowsToBring(box.top - oldestTop, ahead);
     else if (newestRow !== undefined && from > 0 && newestBottom < box.bottom + ahead)
       newFrom = from - rowsToBring(newestBottom - box.bottom, ahead);
+    // Rows about to run out at the side they come in at are wanted at once.
+    const pressing =
+      jumped ||
+      (newTo > to && runningOut(box.top - oldestTop, ahead)) ||
+      (newFrom < from && runningOut(newestBottom - box.bottom, ahead));
     // Rows are dropped only a batch at a time, once the batch's innermost row is far enough away:
     // a change costs the browser about as much for one row as for several. The batch's rows are
     // measured first, for the spacer that stands in for them.
@@ -392,6 +410,13 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       }
       return;
     }
+    // A change that can wait leaves the frames after the last commit to the browser; this look is
+    // taken again in the next frame.
+    if (!pressing && range.oldest !== undefined && resting.current > 0) {
+      resting.current -= 1;
+      lookAgain.current();
+      return;
+    }
     const next = { newest: newFrom === 0 ? undefined : keys[newFrom], oldest: keys[newTo - 1], count: newTo - newFrom };
     if (jumped) flushSync(() => setRange(next));
     else {
@@ -404,6 +429,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
   const schedule = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(update);
   }, [update]);
+  lookAgain.current = schedule;
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
   // The list's scrolling is taken at the document, on its way down, and goes no further; so does
   // the end of each scroll, which the browser tells after every frame's move. Both come every
@@ -441,7 +467,9 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     settle();
     settled();
     making.current = false;
-    // After every change of the rows, what is still to bring in or drop comes in the next frame.
+    resting.current = restFrames;
+    // After every change of the rows, what is still to bring in or drop is looked for in the next
+    // frame.
     schedule();
   });
 
@@ -492,7 +520,12 @@ function rowsOn(
  * rows.
  */
 function rowsToBring(drawn: number, screen: number): number {
-  return drawn > screen / 4 ? 2 : rowsToBringAtMost;
+  return runningOut(drawn, screen) ? rowsToBringAtMost : 2;
+}
+
+/** Whether the rows drawn beyond the screen at a side (`drawn` px of them) are about to run out. */
+function runningOut(drawn: number, screen: number): boolean {
+  return drawn <= screen / 4;
 }
 
 /**
