@@ -250,4 +250,51 @@ describe("a conversation", () => {
     }
     expect(read).toEqual(expected);
   });
+
+  it("asks for each older page only once it is scrolled to the end of what is held, on a phone-speed CPU too", async () => {
+    // The direct chat holds the 160 messages stored above, newer ones after them.
+    await avery.goBack();
+    await openTile(avery, "Blake Writer");
+    await message(avery, "Blake Writer", "history 39").waitFor();
+    const cdp = await avery.context().newCDPSession(avery);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    try {
+      // Up 30 px a frame, and back a little at the end each time (a finger lifting and flicking
+      // again), until the end has stayed the end for a second: each frame notes the rows held
+      // (drawn and stood for) and whether the list stands at its oldest end.
+      const frames = await avery.locator(".kelo-conversation__list").evaluate(async (element) => {
+        const held = () => {
+          let count = element.getElementsByTagName("article").length;
+          for (const spacer of element.querySelectorAll<HTMLElement>("[data-rows]"))
+            count += Number(spacer.dataset.rows ?? 0);
+          return count;
+        };
+        const seen: { held: number; atEnd: boolean }[] = [];
+        for (let still = 0, i = 0; still < 60 && i < 1500; i++) {
+          await new Promise(requestAnimationFrame);
+          const before = element.scrollTop;
+          element.scrollTop -= 30;
+          if (element.scrollTop === before) element.scrollTop += 30;
+          const atEnd = -element.scrollTop >= element.scrollHeight - element.clientHeight - 32;
+          seen.push({ held: held(), atEnd });
+          still = atEnd ? still + 1 : 0;
+        }
+        return seen;
+      });
+      // Every page came after the list had reached the end of the page before it, once that page
+      // was drawn.
+      const early: number[] = [];
+      let last = 0;
+      for (let i = 1; i < frames.length; i++) {
+        if ((frames[i]?.held ?? 0) <= (frames[i - 1]?.held ?? 0)) continue;
+        if (!frames.slice(last + 1, i).some((frame) => frame.atEnd)) early.push(i);
+        last = i;
+      }
+      expect(frames.at(-1)?.held ?? 0).toBeGreaterThanOrEqual(160);
+      expect(early).toEqual([]);
+    } finally {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await cdp.detach();
+    }
+  });
 });

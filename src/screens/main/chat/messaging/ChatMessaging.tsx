@@ -166,8 +166,13 @@ const MessageList = memo(function MessageList({ entries, manager, actions }: Mes
   const rows = useRowWindow(keys, {
     estimate: rowEstimate,
     fromBottom: true,
-    // Drawn from the bottom up: 0 is the newest end, scrolling up goes negative.
-    onPosition: ({ top, height, screen }) => manager.scrollController.update(-top, height - screen),
+    // Drawn from the bottom up: 0 is the newest end, scrolling up goes negative. Told only of the
+    // list as it shows the conversation's messages: while a change of them is still being drawn
+    // (a page that has landed above), its end is not theirs, and a scroll there would ask for the
+    // page after it.
+    onPosition: ({ top, height, screen }) => {
+      if (entries === manager.messages.value) manager.scrollController.update(-top, height - screen);
+    },
   });
   const list = rows.list;
 

@@ -142,7 +142,6 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
   for (let i = 0; i < from; i++) newerHeight += heightOf(keys[i]);
 
   const latest = useRef({ keys, from, to, range });
-  latest.current = { keys, from, to, range };
 
   /** Keeps a row's height, and answers its box. */
   const measure = useCallback((key: string, row: Element) => {
@@ -169,7 +168,13 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
   }, [fromBottom]);
 
   const position = useRef(onPosition);
-  position.current = onPosition;
+  // What the window reads of its rows, and the screen's handler, are those of the rows drawn: a
+  // render is taken in only as it is committed (one made in the background is committed frames
+  // later, or thrown away).
+  useLayoutEffect(() => {
+    latest.current = { keys, from, to, range };
+    position.current = onPosition;
+  });
   /** The list's scroll position and size as last told. */
   const told = useRef<ListPosition>({ top: Number.NaN, height: Number.NaN, screen: Number.NaN });
   const tell = useCallback((always: boolean) => {
@@ -208,6 +213,35 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     hold();
     tell(false);
   }, [hold, tell]);
+
+  /**
+   * Sets the list's height again where the older spacer no longer stands for the rows not drawn
+   * yet: it has run out, or is off by more than half a screen (`screen`). (Once all are drawn,
+   * settling has already fitted the holder to them.) `oldestTop` is the top of the oldest row
+   * drawn. Answers whether it did.
+   */
+  const fitHeight = useCallback(
+    (oldestTop: number, screen: number) => {
+      const content = holder.current;
+      const bottom = newer.current?.getBoundingClientRect().bottom;
+      if (content === null || bottom === undefined) return false;
+      const { keys, to } = latest.current;
+      const drawn = bottom - oldestTop;
+      const wanted = olderHeight(keys, to);
+      const set = Number.parseFloat(heightOfElement(content));
+      const has = Number.isNaN(set) ? Number.NaN : set - drawn;
+      const ranOut = to < keys.length && has < 2 * heightOf(undefined) && has < wanted - 0.5;
+      if (!Number.isNaN(has) && !ranOut && Math.abs(wanted - has) <= screen / 2) return false;
+      setHeightOfElement(content, `${drawn + wanted}px`);
+      // The spacer takes the new room, and the rows below it are back in place before the frame
+      // is painted.
+      settle();
+      return true;
+    },
+    [heightOf, olderHeight, settle],
+  );
+  /** The rows held when the list's height was last looked at in a commit. */
+  const fittedFor = useRef<readonly string[] | undefined>(undefined);
 
   // Every row drawn is watched: one that changes height (a picture loading, its time shown) is
   // settled before the frame is painted. The observer first tells of a row as it is first laid
@@ -373,25 +407,8 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       if (anchorRow !== undefined) anchor.current = { key: keys[low] as string, offset: offsetOf(element, anchorRow) };
     }
 
-    // The list's height: the older spacer should stand for the rows not drawn yet. Set again only
-    // when it has run out, or is off by more than half a screen. (Once all are drawn, the
-    // settling above has already fitted the holder to them.)
-    const bottom = newer.current?.getBoundingClientRect().bottom;
-    let resized = false;
-    if (oldestRow !== undefined && bottom !== undefined) {
-      const drawn = bottom - oldestTop;
-      const wanted = olderHeight(keys, to);
-      const set = Number.parseFloat(heightOfElement(content));
-      const has = Number.isNaN(set) ? Number.NaN : set - drawn;
-      const ranOut = to < keys.length && has < 2 * heightOf(undefined) && has < wanted - 0.5;
-      if (Number.isNaN(has) || ranOut || Math.abs(wanted - has) > ahead / 2) {
-        resized = true;
-        setHeightOfElement(content, `${drawn + wanted}px`);
-        // The spacer takes the new room, and the rows below it are back in place before the
-        // frame is painted.
-        settle();
-      }
-    }
+    // The list's height, for the rows not drawn yet.
+    const resized = oldestRow !== undefined && fitHeight(oldestTop, ahead);
 
     // The first rows drawn are held by their oldest too, so that a page landing leaves them as
     // they are instead of adding to them.
@@ -424,7 +441,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       making.current = true;
       startTransition(() => setRange(next));
     }
-  }, [measure, heightOf, olderHeight, settle]);
+  }, [measure, heightOf, settle, fitHeight]);
 
   const schedule = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(update);
@@ -464,6 +481,16 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     // so that nothing (a task before the next frame) ever finds the rows where it left them.
     quiet.current = undefined;
     watch();
+    // Other rows held (a page landed, above all) set the list's height at once, before anything is
+    // told where the list stands: a list left at its oldest end by a page that has landed above is
+    // no longer there, and a scroll in the frame before the next look would ask for another page.
+    const { keys } = latest.current;
+    const element = list.current;
+    const oldest = older.current?.nextElementSibling;
+    if (keys !== fittedFor.current && element !== null && oldest?.hasAttribute(rowKeyAttribute)) {
+      fittedFor.current = keys;
+      fitHeight(oldest.getBoundingClientRect().top, element.clientHeight);
+    }
     settle();
     settled();
     making.current = false;
