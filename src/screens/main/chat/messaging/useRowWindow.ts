@@ -66,12 +66,13 @@ interface Range {
  * side are in the page, a row or a few brought in at the side the list moves to and a few dropped
  * at the other, each change made by React in the background between frames (a transition), so
  * that making rows and laying them out never fall in one frame, and a few frames after the last
- * unless the screen needs its rows at once; the rest stand in for two spacers. The newer spacer is as tall as the rows it stands for were when drawn. The
- * older one (where pages land) is what the rows leave of the list's height, which is set for the
- * rows not drawn yet from their estimated height, and set again only when a page lands, all rows
- * are drawn or the estimate has drifted too far. The rows lie one under the other in plain block
- * flow, never in a flex box: a row drawn or dropped at either end is laid out alone, and as the
- * older spacer gives up (or takes back) its height in the same frame, no other row moves.
+ * unless the screen needs its rows at once; the rest stand in for two spacers. The newer spacer
+ * is as tall as the rows it stands for were when drawn. The older one (where pages land) is what
+ * the rows leave of the list's height, which is set for the rows not drawn yet from their
+ * estimated height, and set again only when a page lands, all rows are drawn or the estimate has
+ * drifted too far. The rows lie one under the other in plain block flow, never in a flex box: a
+ * row drawn or dropped at either end is laid out alone, and as the older spacer gives up (or
+ * takes back) its height in the same frame, no other row moves.
  * Whatever else moves (a row that grew, a page), the row at the middle of the screen is held in
  * place, after the layout and before the paint.
  *
