@@ -488,11 +488,13 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     const { keys } = latest.current;
     const element = list.current;
     const oldest = older.current?.nextElementSibling;
+    let fitted = false;
     if (keys !== fittedFor.current && element !== null && oldest?.hasAttribute(rowKeyAttribute)) {
       fittedFor.current = keys;
-      fitHeight(oldest.getBoundingClientRect().top, element.clientHeight);
+      fitted = fitHeight(oldest.getBoundingClientRect().top, element.clientHeight);
     }
-    settle();
+    // A new height has settled the rows already.
+    if (!fitted) settle();
     settled();
     making.current = false;
     resting.current = restFrames;
