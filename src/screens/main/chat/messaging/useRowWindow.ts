@@ -308,6 +308,25 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
   /** Asks for a look in the next frame (`schedule`, made after the look itself). */
   const lookAgain = useRef(() => {});
   const frame = useRef(0);
+  /**
+   * Whether the list needs a change at once: rows about to run out at a side where more are held
+   * than drawn (`from` to `to - 1` drawn, of `count`), or nothing drawn on the screen (a jump).
+   * Where it cannot tell (no rows drawn), it answers yes, and the whole look is taken.
+   */
+  const pressingAtEitherSide = useCallback((element: HTMLElement, from: number, to: number, count: number) => {
+    const oldest = older.current?.nextElementSibling;
+    const newest = newer.current?.previousElementSibling;
+    if (!oldest?.hasAttribute(rowKeyAttribute) || !newest?.hasAttribute(rowKeyAttribute)) return true;
+    const box = element.getBoundingClientRect();
+    const screen = element.clientHeight;
+    const oldestTop = oldest.getBoundingClientRect().top;
+    const newestBottom = newest.getBoundingClientRect().bottom;
+    if (newestBottom < box.top || oldestTop > box.bottom) return true;
+    return (
+      (to < count && runningOut(box.top - oldestTop, screen)) ||
+      (from > 0 && runningOut(newestBottom - box.bottom, screen))
+    );
+  }, []);
   const update = useCallback(() => {
     frame.current = 0;
     const element = list.current;
@@ -324,6 +343,14 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
     // Whatever the last change moved since its anchor was taken is put back first.
     settle();
     const { keys, from, to, range } = latest.current;
+    // In the frames left to the browser after a commit (the first of them paints what it brought),
+    // a look only asks whether rows are about to run out: anything else can wait for the look
+    // after them.
+    if (resting.current > 0 && range.oldest !== undefined && !pressingAtEitherSide(element, from, to, keys.length)) {
+      resting.current -= 1;
+      lookAgain.current();
+      return;
+    }
     const rows = new Map<string, Element>();
     for (let child = content.firstElementChild; child !== null; child = child.nextElementSibling) {
       const key = child.getAttribute(rowKeyAttribute);
@@ -442,7 +469,7 @@ export function useRowWindow(keys: readonly string[], { estimate, fromBottom, on
       making.current = true;
       startTransition(() => setRange(next));
     }
-  }, [measure, heightOf, settle, fitHeight]);
+  }, [measure, heightOf, settle, fitHeight, pressingAtEitherSide]);
 
   const schedule = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(update);
