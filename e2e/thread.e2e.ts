@@ -1,6 +1,6 @@
 // Threads and the team info page in the phone viewport on the embedded back end: two members
 // of the product team, each on a phone of their own, in the team's chat.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chatTab, message, openTile, send, startWithTwoMembers, storeMessages, type TwoMembers } from "./conversation";
 import type { Member } from "./members";
@@ -128,6 +128,51 @@ describe("a thread as it opens and as replies take reactions", () => {
     await avery.getByRole("region", { name: "Profile" }).getByRole("heading", { name: "Blake Writer" }).waitFor();
     await avery.goBack();
     await theirs.getByRole("button", { name: "Remove heart" }).waitFor();
+    await avery.goBack();
+    await avery.getByRole("heading", { name: "Thread" }).waitFor({ state: "detached" });
+  });
+
+  it("leaves no caret where a finger taps, and keeps text dragged over and the caret of the field", async () => {
+    const { avery } = world;
+    const selection = () => avery.evaluate(() => document.getSelection()?.type);
+    const tap = async (target: Locator) => {
+      await target.scrollIntoViewIfNeeded();
+      const box = await target.boundingBox();
+      if (box === null) throw new Error(`nothing to tap: ${target}`);
+      await avery.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    // "View Thread" tapped as a member does: the press lands on the thread as it opens.
+    await tap(message(avery, "Avery Reader", "Where do we meet?").getByRole("button", { name: "View Thread" }));
+    const theirs = reply(avery, "Blake Writer", "See you there");
+    await theirs.waitFor();
+    await expect.poll(selection).toBe("None");
+    // A title and a reply's text.
+    const thread = avery.locator("section[aria-label=Thread]");
+    for (const target of [thread.getByRole("heading", { name: "Thread" }), theirs.getByText("See you there")]) {
+      await tap(target);
+      await expect.poll(selection).toBe("None");
+    }
+
+    // The field keeps its caret: a letter typed after a move left goes where the caret is.
+    const field = thread.getByLabel("Type here...");
+    // (once the snack bar of the reply that could not be sent, above the field, has gone)
+    await avery.locator(".kelo-snackbar").waitFor({ state: "detached" });
+    await tap(field);
+    await avery.keyboard.type("abc");
+    await avery.keyboard.press("ArrowLeft");
+    await avery.keyboard.type("X");
+    expect(await field.inputValue()).toBe("abXc");
+    await field.fill("");
+
+    // Text dragged over stays selected.
+    const text = await theirs.getByText("See you there").boundingBox();
+    if (text === null) throw new Error("the reply's text is not shown");
+    await avery.mouse.move(text.x + 1, text.y + text.height / 2);
+    await avery.mouse.down();
+    await avery.mouse.move(text.x + text.width - 1, text.y + text.height / 2, { steps: 5 });
+    await avery.mouse.up();
+    await avery.waitForTimeout(100);
+    expect(await avery.evaluate(() => document.getSelection()?.toString())).toContain("See you");
     await avery.goBack();
     await avery.getByRole("heading", { name: "Thread" }).waitFor({ state: "detached" });
   });

@@ -6,6 +6,7 @@ import { MyApp } from "@/app/App";
 import { configureDependencies } from "@/app/registry";
 import { createAppNavigator, preloadPagesAt } from "@/app/routes";
 import { preloadWhenIdle } from "@/components/lazyView";
+import { clearStrayCarets } from "@/components/strayCaret";
 import type { AuthPort } from "@/platform/auth/AuthPort";
 import { createPlatform } from "@/platform/createPlatform";
 import type { Platform } from "@/platform/Platform";
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
   const root = createRoot(container);
   const render = (app: ReactNode): void => root.render(<StrictMode>{app}</StrictMode>);
 
+  clearStrayCarets(document);
   // Shown at once, like a phone's launch screen. Should start-up fail, it stays and the error
   // reaches the console as an unhandled rejection.
   render(<ShellPlaceholder />);

@@ -1,0 +1,45 @@
+/**
+ * Clears the caret a tap leaves in the page's text. A browser puts one wherever a press lands,
+ * on a button's label or icon as on a title; outside a field it is never drawn, and a phone
+ * leaves none. While it stands, the browser works out its place again in every frame of a
+ * scroll (above all when it lies outside the list being scrolled). A selection made by dragging
+ * over text stays, and so does the caret of a field being typed in. Answers how to stop.
+ */
+export function clearStrayCarets(document: Document): () => void {
+  const window = document.defaultView;
+  const pressed = new Set<number>();
+  const clear = () => {
+    // A press still held may be the start of a drag that selects text.
+    if (pressed.size > 0) return;
+    const selection = document.getSelection();
+    if (selection === null || selection.type !== "Caret") return;
+    if (typedIn(document.activeElement) || typedIn(selection.anchorNode)) return;
+    selection.removeAllRanges();
+  };
+  const down = (event: PointerEvent) => {
+    pressed.add(event.pointerId);
+  };
+  const up = (event: PointerEvent) => {
+    pressed.delete(event.pointerId);
+    clear();
+  };
+  const options = { capture: true, passive: true };
+  document.addEventListener("selectionchange", clear);
+  window?.addEventListener("pointerdown", down, options);
+  window?.addEventListener("pointerup", up, options);
+  window?.addEventListener("pointercancel", up, options);
+  return () => {
+    document.removeEventListener("selectionchange", clear);
+    window?.removeEventListener("pointerdown", down, options);
+    window?.removeEventListener("pointerup", up, options);
+    window?.removeEventListener("pointercancel", up, options);
+  };
+}
+
+/** Whether `node` is, or lies in, something a member types in. */
+function typedIn(node: Node | null): boolean {
+  const element = node === null ? null : node.nodeType === 1 ? (node as Element) : node.parentElement;
+  if (element === null) return false;
+  if (element instanceof HTMLElement && element.isContentEditable) return true;
+  return element.closest("input, textarea, select") !== null;
+}
