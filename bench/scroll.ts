@@ -410,6 +410,8 @@ async function still(
       element.scrollTop = element.classList.contains("kelo-conversation__list") ? 0 : element.scrollHeight;
     });
     await page.touchscreen.tap(tapped.x, tapped.y);
+    // The caret the tap leaves in the copy's text goes, as the app clears its own.
+    await page.evaluate(() => document.getSelection()?.removeAllRanges());
     if (rows.moving === true)
       await page.evaluate(
         `(${rowsComing})(${JSON.stringify({ list: screen.list, holder: screen.holder, count: pages * pageSize })})`,
