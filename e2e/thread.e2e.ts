@@ -132,7 +132,7 @@ describe("a thread as it opens and as replies take reactions", () => {
     await avery.getByRole("heading", { name: "Thread" }).waitFor({ state: "detached" });
   });
 
-  it("leaves no caret where a finger taps, and keeps text dragged over and the caret of the field", async () => {
+  it("leaves no caret where a finger taps, and keeps a mouse click's caret, text dragged over and the caret of a field", async () => {
     const { avery } = world;
     const selection = () => avery.evaluate(() => document.getSelection()?.type);
     const tap = async (target: Locator) => {
@@ -152,6 +152,10 @@ describe("a thread as it opens and as replies take reactions", () => {
       await tap(target);
       await expect.poll(selection).toBe("None");
     }
+    // A mouse click's caret stays, for the keyboard to move.
+    await thread.getByRole("heading", { name: "Thread" }).click();
+    await avery.waitForTimeout(100);
+    expect(await selection()).toBe("Caret");
 
     // The field keeps its caret: a letter typed after a move left goes where the caret is.
     const field = thread.getByLabel("Type here...");

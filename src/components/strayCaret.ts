@@ -1,16 +1,18 @@
 /**
- * Clears the caret a tap leaves in the page's text. A browser puts one wherever a press lands,
- * on a button's label or icon as on a title; outside a field it is never drawn, and a phone
- * leaves none. While it stands, the browser works out its place again in every frame of a
- * scroll (above all when it lies outside the list being scrolled). A selection made by dragging
- * over text stays, and so does the caret of a field being typed in. Answers how to stop.
+ * Clears the caret a finger's tap leaves in the page's text. A browser puts one wherever a press
+ * lands, on a button's label or icon as on a title; outside a field it is never drawn, and a
+ * phone leaves none. While it stands, the browser works out its place again in every frame of a
+ * scroll (above all when it lies outside the list being scrolled). A selection made over text
+ * stays, and so does the caret of a field being typed in; so does the caret a mouse click leaves,
+ * which a keyboard can move or a shift-click extend. Answers how to stop.
  */
 export function clearStrayCarets(document: Document): () => void {
   const window = document.defaultView;
   const pressed = new Set<number>();
+  let byTouch = false;
   const clear = () => {
-    // A press still held may be the start of a drag that selects text.
-    if (pressed.size > 0) return;
+    // A press still held may be the start of a selection.
+    if (!byTouch || pressed.size > 0) return;
     const selection = document.getSelection();
     if (selection === null || selection.type !== "Caret") return;
     if (typedIn(document.activeElement) || typedIn(selection.anchorNode)) return;
@@ -18,6 +20,7 @@ export function clearStrayCarets(document: Document): () => void {
   };
   const down = (event: PointerEvent) => {
     pressed.add(event.pointerId);
+    byTouch = event.pointerType !== "mouse";
   };
   const up = (event: PointerEvent) => {
     pressed.delete(event.pointerId);
