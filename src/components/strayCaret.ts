@@ -19,6 +19,9 @@ export function clearStrayCarets(document: Document): () => void {
     selection.removeAllRanges();
   };
   const down = (event: PointerEvent) => {
+    // A primary press (a first finger, or the mouse) means that no other is held, whatever lifts
+    // were missed.
+    if (event.isPrimary) pressed.clear();
     pressed.add(event.pointerId);
     byTouch = event.pointerType !== "mouse";
   };
