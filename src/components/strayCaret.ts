@@ -4,9 +4,9 @@
  * phone leaves none. While it stands, the browser works out its place again in every frame of a
  * scroll (above all when it lies outside the list being scrolled). A selection made over text
  * stays, and so does the caret of a field being typed in; so does the caret a mouse click leaves,
- * which a keyboard can move or a shift-click extend. Answers how to stop.
+ * which a keyboard can move or a shift-click extend.
  */
-export function clearStrayCarets(document: Document): () => void {
+export function clearStrayCarets(document: Document): void {
   const window = document.defaultView;
   const pressed = new Set<number>();
   let byTouch = false;
@@ -34,12 +34,6 @@ export function clearStrayCarets(document: Document): () => void {
   window?.addEventListener("pointerdown", down, options);
   window?.addEventListener("pointerup", up, options);
   window?.addEventListener("pointercancel", up, options);
-  return () => {
-    document.removeEventListener("selectionchange", clear);
-    window?.removeEventListener("pointerdown", down, options);
-    window?.removeEventListener("pointerup", up, options);
-    window?.removeEventListener("pointercancel", up, options);
-  };
 }
 
 /** Whether `node` is, or lies in, something a member types in. */
